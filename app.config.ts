@@ -1,0 +1,51 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import fs from 'fs';
+import path from 'path';
+
+// Firebase is configured only when the project's Firebase files are supplied.
+const googleServicesFile = './google-services.json';
+const googleServiceInfoPlist = './GoogleService-Info.plist';
+const hasAndroidFirebase = fs.existsSync(path.join(__dirname, googleServicesFile));
+const hasIosFirebase = fs.existsSync(path.join(__dirname, googleServiceInfoPlist));
+const hasFirebase = hasAndroidFirebase || hasIosFirebase;
+
+// The settings file made by the start and build scripts; the app reads it from its manifest.
+const configFilePath = path.join(__dirname, 'assets', '.env');
+const configFile = fs.existsSync(configFilePath) ? fs.readFileSync(configFilePath, 'utf8') : '';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Audio vilkora',
+  slug: 'audio-vilkora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'ios', 'web'],
+  icon: './assets/images/logo.png',
+  assetBundlePatterns: ['**/*'],
+  ios: {
+    bundleIdentifier: 'lt.vilkora.audio',
+    supportsTablet: false,
+    infoPlist: { UIBackgroundModes: ['audio', 'remote-notification'] },
+    ...(hasIosFirebase ? { googleServicesFile: googleServiceInfoPlist } : {}),
+  },
+  android: {
+    package: 'lt.vilkora.audio',
+    ...(hasAndroidFirebase ? { googleServicesFile } : {}),
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Audio vilkora', shortName: 'Audio vilkora' },
+  extra: { ...config.extra, configFile },
+  plugins: [
+    [
+      'expo-audio',
+      { enableBackgroundPlayback: true, enableBackgroundRecording: false, microphonePermission: false },
+    ],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    'expo-secure-store',
+    'expo-sqlite',
+    'expo-font',
+    ...(hasFirebase
+      ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics']
+      : []),
+  ],
+});

@@ -1,0 +1,121 @@
+import { Cubit } from './cubit';
+import { CubitRegistry } from './cubit_registry';
+import { equals } from './equality';
+
+class Point {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
+  get props() {
+    return [this.x, this.y];
+  }
+}
+class OtherPoint extends Point {}
+class Wrapper {
+  constructor(readonly items: unknown[]) {}
+  get props() {
+    return [this.items];
+  }
+}
+const handle = {};
+
+describe('equals', () => {
+  test.each([
+    ['same primitive', 1, 1, true],
+    ['NaN is itself', NaN, NaN, true],
+    ['different primitive', 1, 2, false],
+    ['same class, same props', new Point(1, 2), new Point(1, 2), true],
+    ['same class, other props', new Point(1, 2), new Point(2, 1), false],
+    ['subclass with equal props', new Point(1, 2), new OtherPoint(1, 2), false],
+    ['nested lists by element', new Wrapper([new Point(1, 1)]), new Wrapper([new Point(1, 1)]), true],
+    ['lists of other length', [1, 2], [1, 2, 3], false],
+    ['handles by identity', new Wrapper([handle]), new Wrapper([handle]), true],
+    ['distinct handles differ', new Wrapper([{}]), new Wrapper([{}]), false],
+    ['null against empty list', new Wrapper([null]), new Wrapper([[]]), false],
+  ])('%s', (_name, a, b, expected) => {
+    expect(equals(a, b)).toBe(expected);
+  });
+});
+
+describe('Cubit', () => {
+  function record<S>(cubit: Cubit<S>) {
+    const seen: [S, S][] = [];
+    cubit.subscribe((next, previous) => seen.push([next, previous]));
+    return seen;
+  }
+
+  test.each([
+    ['an equal first state is not announced', [new Point(0, 0)], 0],
+    ['each unequal state is announced', [new Point(1, 0), new Point(2, 0)], 2],
+    ['a repeat of the current state is not announced', [new Point(1, 0), new Point(1, 0)], 1],
+    ['returning to an earlier state is announced', [new Point(1, 0), new Point(0, 0)], 2],
+  ])('%s', (_name, emits, count) => {
+    const cubit = new Cubit(new Point(0, 0));
+    const seen = record(cubit);
+    for (const state of emits) cubit.emit(state);
+    expect(seen).toHaveLength(count);
+  });
+
+  test('listeners get the next and the previous state', () => {
+    const cubit = new Cubit<Point>(new Point(0, 0));
+    const seen = record(cubit);
+    cubit.emit(new Point(1, 1));
+    expect(seen[0][0].props).toEqual([1, 1]);
+    expect(seen[0][1].props).toEqual([0, 0]);
+  });
+
+  test('a listener hears only states announced after it subscribed, until it unsubscribes', () => {
+    const cubit = new Cubit(0);
+    cubit.emit(1);
+    const seen: number[] = [];
+    const stop = cubit.subscribe((next) => seen.push(next));
+    cubit.emit(2);
+    stop();
+    cubit.emit(3);
+    expect(seen).toEqual([2]);
+  });
+
+  test('nothing is announced after close', () => {
+    const cubit = new Cubit(0);
+    const seen = record(cubit);
+    cubit.close();
+    cubit.emit(1);
+    expect(seen).toHaveLength(0);
+    expect(cubit.state).toBe(0);
+  });
+
+  test('a throwing listener does not keep others from hearing', () => {
+    jest.useFakeTimers();
+    const cubit = new Cubit(0);
+    cubit.subscribe(() => {
+      throw new Error('observer failed');
+    });
+    const seen = record(cubit);
+    cubit.emit(1);
+    expect(seen).toHaveLength(1);
+    expect(() => jest.runAllTimers()).toThrow('observer failed');
+    jest.useRealTimers();
+  });
+});
+
+describe('CubitRegistry', () => {
+  class A extends Cubit<number> {}
+  class B extends Cubit<number> {}
+
+  test('creates on first lookup and hands out the same instance afterwards', () => {
+    const created: string[] = [];
+    const registry = new CubitRegistry()
+      .register(A, () => (created.push('A'), new A(0)))
+      .register(B, () => (created.push('B'), new B(0)));
+    expect(created).toEqual([]);
+    const first = registry.get(B);
+    expect(registry.get(B)).toBe(first);
+    expect(created).toEqual(['B']);
+    expect(registry.isCreated(A)).toBe(false);
+  });
+
+  test('an unregistered type is an error', () => {
+    expect(() => new CubitRegistry().get(A)).toThrow('not registered');
+  });
+});

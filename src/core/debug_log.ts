@@ -1,0 +1,33 @@
+/**
+ * The developers' debug log. Lines go to the console; tests can watch them. Callers log errors
+ * through `describeError`, never the error object itself, since HTTP errors carry the request's
+ * headers and body (tokens, the API key, passwords).
+ */
+type Sink = (line: string) => void;
+
+const sinks = new Set<Sink>();
+
+export function debugLog(line: string): void {
+  // eslint-disable-next-line no-console -- this is the debug log
+  console.log(line);
+  for (const sink of sinks) sink(line);
+}
+
+export function watchDebugLog(sink: Sink): () => void {
+  sinks.add(sink);
+  return () => {
+    sinks.delete(sink);
+  };
+}
+
+/** Kind, status and message of an error; nothing that a request carried. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    const status = (error as { response?: { status?: unknown } }).response?.status;
+    const kind = error.constructor?.name || error.name;
+    return typeof status === 'number'
+      ? `${kind} (status ${status}): ${error.message}`
+      : `${kind}: ${error.message}`;
+  }
+  return typeof error === 'string' ? error : 'unknown error';
+}

@@ -1,0 +1,107 @@
+import type { Books } from '../models/books';
+import { Duration } from '../models/duration';
+
+/**
+ * Where and in which form everything kept on the phone lives. The catalogue, the tracker, the
+ * downloader and the sign-in read and write these names, so they are made in this one place.
+ */
+export const LAST_USER_COLLECTION = 'last';
+export const LAST_USER_DOCUMENT = 'lastUser';
+export const FILTER_COLLECTION = 'filter';
+export const FILTER_DOCUMENT = 'filtered';
+/** Partial downloads live outside every user directory, so a listing never sees them. */
+export const PARTIAL_DOWNLOADS_DIRECTORY = '.partial-downloads';
+
+export type LastUserRecord = { id: string; email: string };
+
+export function lastUserRecord(user: { id: unknown; email: string }): LastUserRecord {
+  return { id: userIdText(user.id), email: user.email };
+}
+
+/** The user id as decimal digits; anything else could name a folder outside the documents directory. */
+export function userIdText(id: unknown): string {
+  const text = typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : id;
+  if (typeof text !== 'string' || !/^\d+$/.test(text)) {
+    throw new TypeError('A user id must be decimal digits');
+  }
+  return text;
+}
+
+/** The "id" of a stored last-user document, checked the same way. */
+export function lastUserId(document: Record<string, unknown> | null): string | null {
+  if (!document) return null;
+  return userIdText(document.id);
+}
+
+export function bookIdText(id: number): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new TypeError('A book id must be a whole number');
+  return String(id);
+}
+
+// Characters a file name cannot hold are swapped for their full-width look-alikes, so the
+// offline list shows the same title and the cover search still finds the title in the path.
+const UNSAFE: Record<string, string> = {
+  '/': '／',
+  '\\': '＼',
+  ':': '：',
+  '*': '＊',
+  '?': '？',
+  '"': '＂',
+  '<': '＜',
+  '>': '＞',
+  '|': '｜',
+};
+
+export function fileSafeTitle(title: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters cannot stand in a file name
+  let safe = title.replace(/[/\\:*?"<>|]/g, (c) => UNSAFE[c]).replace(/[\u0000-\u001f\u007f]/g, ' ');
+  if (/^\.*$/.test(safe)) safe = safe.replace(/\./g, '．');
+  return safe;
+}
+
+export function userDirectory(documentsDirectory: string, userId: string): string {
+  return `${trimSlash(documentsDirectory)}/${userId}`;
+}
+
+export function audioFileName(title: string, bookId: number): string {
+  return `${fileSafeTitle(title)}_${bookIdText(bookId)}.mp3`;
+}
+
+/** The text after the last "." of the cover address, without any query or fragment. */
+export function coverExtension(imageUrl: string): string {
+  const path = imageUrl.split(/[?#]/)[0];
+  const ext = path.slice(path.lastIndexOf('.') + 1);
+  return /^[A-Za-z0-9]{1,8}$/.test(ext) ? ext : 'jpg';
+}
+
+export function coverFileName(title: string, imageUrl: string): string {
+  return `${fileSafeTitle(title)}.${coverExtension(imageUrl)}`;
+}
+
+/** The cover names the delete looks for, in order. */
+export function coverCandidates(title: string): string[] {
+  return ['jpg', 'png', 'jpeg'].map((ext) => `${fileSafeTitle(title)}.${ext}`);
+}
+
+export function audioFilePath(documentsDirectory: string, userId: string, book: Books): string {
+  return `${userDirectory(documentsDirectory, userId)}/${audioFileName(book.title, book.id)}`;
+}
+
+export type PositionDocument = { title: string; bookLength: string; duration: string };
+
+export function positionDocument(title: string, bookLength: Duration, duration: Duration): PositionDocument {
+  return { title, bookLength: bookLength.toString(), duration: duration.toString() };
+}
+
+/** Reads a stored position; a text that does not read is an error for the caller. */
+export function readPosition(document: Record<string, unknown>): { bookLength: Duration; duration: Duration } {
+  const { bookLength, duration } = document;
+  if (typeof bookLength !== 'string' || typeof duration !== 'string') {
+    throw new TypeError('A position document must hold two duration texts');
+  }
+  return { bookLength: Duration.parse(bookLength), duration: Duration.parse(duration) };
+}
+
+function trimSlash(path: string): string {
+  return path.endsWith('/') ? path.slice(0, -1) : path;
+}

@@ -1,0 +1,84 @@
+import type { Equatable } from '../core/equality';
+import type { Categories } from './categories';
+import type { Duration } from './duration';
+import { asMap, requireInt, requireIntList, requireString, stringOr } from './json';
+
+export const NO_DESCRIPTION = 'Nėra aprašymo';
+export const NO_CODE = 'Nėra kodo';
+export const NO_AUTHOR = 'Nėra autoriaus';
+
+/**
+ * A catalogue book. Mutable on purpose: the catalogue, the details page, the player and the
+ * tracker share one record and fill its later fields in place.
+ */
+export class Books implements Equatable {
+  id: number;
+  title: string;
+  summary: string;
+  description: string;
+  categories: number[];
+  code: string;
+  author: string;
+  image: string;
+
+  categoryList: Categories[] | null = null;
+  bookLength: Duration | null = null;
+  duration: Duration | null = null;
+  finished: boolean | null = null;
+  localFilePath: string | null = null;
+  streamUrl: string | null = null;
+
+  constructor(fields: {
+    id: number;
+    title: string;
+    summary?: string;
+    description?: string;
+    categories: number[];
+    categoryList?: Categories[] | null;
+    code?: string;
+    author?: string;
+    image: string;
+  }) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.summary = fields.summary ?? NO_DESCRIPTION;
+    this.description = fields.description ?? NO_DESCRIPTION;
+    this.categories = fields.categories;
+    this.categoryList = fields.categoryList ?? null;
+    this.code = fields.code ?? NO_CODE;
+    this.author = fields.author ?? NO_AUTHOR;
+    this.image = fields.image;
+  }
+
+  static fromMap(json: unknown): Books {
+    const map = asMap(json, 'A book');
+    return new Books({
+      id: requireInt(map, 'id'),
+      title: requireString(map, 'title'),
+      summary: stringOr(map, 'summary', NO_DESCRIPTION),
+      description: stringOr(map, 'description', NO_DESCRIPTION),
+      categories: requireIntList(map, 'categories'),
+      code: stringOr(map, 'code', NO_CODE),
+      author: stringOr(map, 'author', NO_AUTHOR),
+      image: requireString(map, 'image'),
+    });
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.id,
+      this.code,
+      this.author,
+      this.title,
+      this.image,
+      this.categories,
+      this.categoryList,
+      this.summary,
+      this.description,
+      this.bookLength,
+      this.duration,
+      this.localFilePath,
+      this.streamUrl,
+    ];
+  }
+}

@@ -1,0 +1,9 @@
+export type OverlayNotice = { title: string; body: string };
+
+/** Notices over whatever screen is shown, without a screen reference. */
+export interface Notices {
+  /** Queued after the ones already waiting; each is shown for 4 s, white text. */
+  showBottomNotice(text: string): void;
+  /** A notice that slides in at the top and closes by itself. */
+  showOverlayNotice(notice: OverlayNotice): void;
+}
