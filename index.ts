@@ -1,3 +1,8 @@
-import { main } from './src/main';
+import { registerRootComponent } from 'expo';
 
-void main();
+import { main } from './src/main';
+import { createPlatformServices } from './src/platform_services';
+import { RootHost } from './src/root_host';
+
+registerRootComponent(RootHost);
+void main(createPlatformServices);

@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { PHONE, hooks, launch, openApp } from './support';
+
+describe('the app frame', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('starts with its title, in portrait', async () => {
+    const { page, context } = await openApp(browser);
+    await page.getByTestId('start-screen').waitFor();
+    assert.equal(await page.title(), 'Audio vilkora');
+    const size = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
+    assert.deepEqual(size, { w: PHONE.width, h: PHONE.height });
+    const box = await page.getByTestId('start-screen').boundingBox();
+    assert.ok(box && box.height > box.width, 'the page is laid out taller than wide');
+    await context.close();
+  });
+
+  test('bottom notices queue one after the other', async () => {
+    const { page, context } = await openApp(browser);
+    await page.getByTestId('start-screen').waitFor();
+    await hooks(page, 'showBottomNotice("Pirmas pranešimas")');
+    await hooks(page, 'showBottomNotice("Antras pranešimas")');
+    const notice = page.getByTestId('bottom-notice');
+    await notice.getByText('Pirmas pranešimas').waitFor();
+    assert.equal(await page.getByText('Antras pranešimas').count(), 0, 'the second waits for the first');
+    const color = await notice.getByText('Pirmas pranešimas').evaluate((el) => getComputedStyle(el).color);
+    assert.equal(color, 'rgb(255, 255, 255)');
+    await page.getByText('Antras pranešimas').waitFor({ timeout: 8000 });
+    assert.equal(await page.getByText('Pirmas pranešimas').count(), 0);
+    await context.close();
+  });
+
+  test('a screen part that fails is reported and the app stays', async () => {
+    const { page, context, console } = await openApp(browser);
+    await page.getByTestId('start-screen').waitFor();
+    await hooks(page, 'breakScreenPart()');
+    await page.getByTestId('screen-part-error').waitFor();
+    assert.ok(await page.getByText('Audio vilkora').isVisible(), 'the rest of the page is still shown');
+    await page.waitForFunction(() => true);
+    const reports = console.filter((line) => line.includes('A screen part failed to build'));
+    assert.ok(reports.length >= 2, `two crash reports (fatal, then non-fatal), saw: ${reports.join(' | ')}`);
+    await context.close();
+  });
+});

@@ -1,0 +1,63 @@
+/**
+ * The browser journeys: builds the web app with test settings, serves it with the stand-in (test
+ * controls on) and runs every `*.e2e.ts` in Debian's Chromium.
+ */
+import { spawnSync } from 'child_process';
+import fs from 'fs';
+import path from 'path';
+
+import { serverDefaults } from '../server/src/config';
+import { startServer } from '../server/src/app';
+import { ROOT } from '../scripts/app_env';
+import { buildWeb } from '../scripts/build_web';
+import { chromiumPath } from './support';
+
+async function run(): Promise<number> {
+  chromiumPath();
+  const port = Number(process.env.E2E_PORT || 18431);
+  const url = `http://localhost:${port}/`;
+  const outDir = path.join(ROOT, 'e2e', '.artifacts', 'web');
+  if (process.env.E2E_SKIP_BUILD !== '1' || !fs.existsSync(outDir)) {
+    buildWeb(
+      {
+        apiBaseUrl: `${url}api/`,
+        siteBaseUrl: url,
+        apiKey: serverDefaults.apiKey,
+        pushSharedKey: serverDefaults.pushKey,
+        testHooks: true,
+      },
+      outDir,
+    );
+  }
+  const server = await startServer({
+    port,
+    host: '127.0.0.1',
+    testControls: true,
+    webRoot: outDir,
+    apiKey: serverDefaults.apiKey,
+    pushKey: serverDefaults.pushKey,
+    publicUrl: url,
+  });
+  try {
+    const files = fs
+      .readdirSync(path.join(ROOT, 'e2e'))
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .map((name) => path.join('e2e', name));
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: url } },
+    );
+    return result.status ?? 1;
+  } finally {
+    await server.close();
+  }
+}
+
+run().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

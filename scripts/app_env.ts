@@ -1,0 +1,42 @@
+import fs from 'fs';
+import path from 'path';
+
+import { serverDefaults } from '../server/src/config';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const ENV_FILE = path.join(ROOT, 'assets', '.env');
+
+export type AppSettings = {
+  apiBaseUrl: string;
+  siteBaseUrl: string;
+  apiKey: string;
+  pushSharedKey: string;
+  testHooks?: boolean;
+};
+
+/**
+ * The app's settings: from the environment when given (to point the app at another service),
+ * else the stand-in's own at the given address.
+ */
+export function settingsFor(standInUrl: string): AppSettings {
+  const env = process.env;
+  return {
+    apiBaseUrl: env.API_BASE_URL || `${standInUrl}api/`,
+    siteBaseUrl: env.SITE_BASE_URL || standInUrl,
+    apiKey: env.API_KEY || serverDefaults.apiKey,
+    pushSharedKey: env.PUSH_SHARED_KEY || serverDefaults.pushKey,
+  };
+}
+
+export function writeEnvFile(settings: AppSettings): void {
+  const lines = [
+    '# Made by the start and build scripts; do not commit.',
+    `API_BASE_URL=${settings.apiBaseUrl}`,
+    `SITE_BASE_URL=${settings.siteBaseUrl}`,
+    `API_KEY=${settings.apiKey}`,
+    `PUSH_SHARED_KEY=${settings.pushSharedKey}`,
+    ...(settings.testHooks ? ['E2E_TEST_HOOKS=1'] : []),
+  ];
+  fs.mkdirSync(path.dirname(ENV_FILE), { recursive: true });
+  fs.writeFileSync(ENV_FILE, `${lines.join('\n')}\n`, { mode: 0o600 });
+}

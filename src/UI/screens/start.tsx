@@ -1,0 +1,23 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { BreakableForTests } from '../widgets/test_hooks';
+import { ScreenPart } from '../widgets/screen_part';
+
+/** The first page of the app frame: the publisher's logo on white. */
+export function StartScreen() {
+  return (
+    <View style={styles.page} testID="start-screen">
+      <Image source={require('../../../assets/images/logo.png')} style={styles.logo} />
+      <Text style={styles.title}>Audio vilkora</Text>
+      <ScreenPart>
+        <BreakableForTests />
+      </ScreenPart>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  logo: { width: 110, height: 110, borderRadius: 10 },
+  title: { marginTop: 16, fontSize: 20, fontFamily: 'Jost-Medium', color: '#000000' },
+});

@@ -1,0 +1,24 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+const LOGO = require('../../../assets/images/logo.png');
+
+/** The app's logo in a black circle, at the left of a push message's notice. */
+export function NotificationBadge() {
+  return (
+    <View style={styles.circle} testID="notification-badge">
+      <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#000000',
+    padding: 8,
+    overflow: 'hidden',
+  },
+  logo: { width: '100%', height: '100%' },
+});
