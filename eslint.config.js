@@ -5,12 +5,14 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/.data/*', 'e2e/.artifacts/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/.data/*', 'e2e/.artifacts/*', 'coverage/*', 'tsconfig*.json'] },
   {
-    rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      'import/no-default-export': 'off',
-    },
+    files: ['*.config.js', 'server/*.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     // Only the platform layer talks to Expo's native modules; features go through it.

@@ -2,7 +2,7 @@ import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-import { ROOT, writeEnvFile, type AppSettings } from './app_env';
+import { ROOT, settingsFor, writeEnvFile, type AppSettings } from './app_env';
 
 /** Exports the web build into `outDir` with the given settings baked into its manifest. */
 export function buildWeb(settings: AppSettings, outDir = path.join(ROOT, 'dist')): void {
@@ -17,7 +17,6 @@ export function buildWeb(settings: AppSettings, outDir = path.join(ROOT, 'dist')
 }
 
 if (require.main === module) {
-  const { settingsFor } = require('./app_env') as typeof import('./app_env');
   const port = Number(process.env.PORT || 8080);
   buildWeb(settingsFor(`http://localhost:${port}/`));
 }

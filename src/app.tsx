@@ -4,9 +4,26 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthCubit } from './blocs/auth/auth_cubit';
+import { CategoryFilterCubit } from './blocs/category_filter/category_filter_cubit';
+import { DownloaderCubit } from './blocs/downloader/downloader_cubit';
+import { FilterCubit } from './blocs/filter/filter_cubit';
+import { InternetManagerCubit } from './blocs/interner_manager/internet_manager_cubit';
+import { LengthTrackerCubit } from './blocs/length_tracker/length_tracker_cubit';
+import { LibrarySearchCubit } from './blocs/library_search/library_search_cubit';
+import { LoadDataCubit } from './blocs/load_data/load_data_cubit';
+import { MoreInfoCubit } from './blocs/more_info/more_info_cubit';
+import { NotificationsCubit } from './blocs/notifications/notifications_cubit';
+import { PlayerCubit } from './blocs/player_navigator/player_cubit';
+import { PrivacyCubit } from './blocs/privacy/privacy_cubit';
+import { SearchNavigatorCubit } from './blocs/search_navigator/search_navigator_cubit';
+import { SettingsNavigatorCubit } from './blocs/settings_navigator/settings_navigator_cubit';
+import { TimerCubit } from './blocs/timer/timer_cubit';
+import { WishlistCubit } from './blocs/wishlist/wishlist_cubit';
 import { AppTheme } from './constants/app_theme';
 import { CubitRegistry } from './core/cubit_registry';
 import { CubitRegistryProvider } from './core/hooks';
+import { Repository } from './data/repository';
 import type { ServiceRegistry } from './di/app_injector';
 import type { AppAssets } from './platform/app_assets/types';
 import type { AudioFacility } from './platform/audio/types';
@@ -46,13 +63,40 @@ export type RootStackParamList = { Start: undefined };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Registers every state holder; each is created when a screen first looks it up. */
+/**
+ * Registers the sixteen state holders, in this order; each is created when a screen first looks
+ * it up and then shared by every screen. The repository is looked up at creation.
+ */
 export function createCubitRegistry(
-  _serviceRegistry: ServiceRegistry,
-  _documentStore: DocumentStore,
-  _services: PlatformServices,
+  serviceRegistry: ServiceRegistry,
+  documentStore: DocumentStore,
+  services: PlatformServices,
 ): CubitRegistry {
-  return new CubitRegistry();
+  const repository = () => serviceRegistry.get(Repository);
+  return new CubitRegistry()
+    .register(SearchNavigatorCubit, () => new SearchNavigatorCubit())
+    .register(PrivacyCubit, () => new PrivacyCubit(services.appAssets))
+    .register(MoreInfoCubit, () => new MoreInfoCubit(repository()))
+    .register(SettingsNavigatorCubit, () => new SettingsNavigatorCubit())
+    .register(LibrarySearchCubit, () => new LibrarySearchCubit())
+    .register(FilterCubit, () => new FilterCubit())
+    .register(TimerCubit, () => new TimerCubit())
+    .register(
+      NotificationsCubit,
+      () => new NotificationsCubit(repository(), services.messaging, services.random, services.notices),
+    )
+    .register(LoadDataCubit, () => new LoadDataCubit(documentStore, repository(), services.files))
+    .register(PlayerCubit, () => new PlayerCubit(repository(), services.audio))
+    .register(AuthCubit, () => new AuthCubit(repository(), documentStore, services.secureStore))
+    .register(LengthTrackerCubit, () => new LengthTrackerCubit(documentStore, repository()))
+    .register(InternetManagerCubit, () => {
+      const cubit = new InternetManagerCubit(services.connectivity);
+      void cubit.startupInternetChecker();
+      return cubit;
+    })
+    .register(DownloaderCubit, () => new DownloaderCubit(documentStore, services.files))
+    .register(WishlistCubit, () => new WishlistCubit(repository()))
+    .register(CategoryFilterCubit, () => new CategoryFilterCubit(documentStore, repository()));
 }
 
 function navigationTheme(): Theme {
@@ -83,7 +127,7 @@ export function MyApp({ registry, documentStore, services, testHooks = false }: 
     [registry, documentStore, services],
   );
   // The dark variant serves both system settings, so the phone's setting never changes the look.
-  const theme = useMemo(navigationTheme, []);
+  const theme = useMemo(() => navigationTheme(), []);
   return (
     <SafeAreaProvider>
       <CubitRegistryProvider registry={cubits}>

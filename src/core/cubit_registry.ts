@@ -1,27 +1,31 @@
-import type { Cubit } from './cubit';
+/** What the registry needs of a holder; `Cubit<S>` is not assignable to `Cubit<unknown>`. */
+export interface StateHolder {
+  readonly state: unknown;
+  close(): void;
+}
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor keys of any state holder
-export type CubitType<C extends Cubit<unknown>> = abstract new (...args: any[]) => C;
+/** A holder's class, used as its lookup key; `never[]` lets any constructor stand for its type. */
+export type CubitType<C extends StateHolder> = abstract new (...args: never[]) => C;
 
-type Factory = () => Cubit<unknown>;
+type Factory = () => StateHolder;
 
 /**
  * The state holder registry above the screen tree: each holder is created on its first lookup and
  * the same instance is handed to every screen afterwards.
  */
 export class CubitRegistry {
-  private readonly _factories = new Map<CubitType<Cubit<unknown>>, Factory>();
-  private readonly _instances = new Map<CubitType<Cubit<unknown>>, Cubit<unknown>>();
-  private readonly _order: CubitType<Cubit<unknown>>[] = [];
+  private readonly _factories = new Map<CubitType<StateHolder>, Factory>();
+  private readonly _instances = new Map<CubitType<StateHolder>, StateHolder>();
+  private readonly _order: CubitType<StateHolder>[] = [];
 
-  register<C extends Cubit<unknown>>(type: CubitType<C>, create: () => C): this {
+  register<C extends StateHolder>(type: CubitType<C>, create: () => C): this {
     if (this._factories.has(type)) throw new Error(`State holder ${type.name} is registered twice`);
     this._factories.set(type, create);
     this._order.push(type);
     return this;
   }
 
-  get<C extends Cubit<unknown>>(type: CubitType<C>): C {
+  get<C extends StateHolder>(type: CubitType<C>): C {
     const existing = this._instances.get(type);
     if (existing) return existing as C;
     const create = this._factories.get(type);
@@ -31,11 +35,11 @@ export class CubitRegistry {
     return created as C;
   }
 
-  isCreated(type: CubitType<Cubit<unknown>>): boolean {
+  isCreated(type: CubitType<StateHolder>): boolean {
     return this._instances.has(type);
   }
 
-  get registeredTypes(): readonly CubitType<Cubit<unknown>>[] {
+  get registeredTypes(): readonly CubitType<StateHolder>[] {
     return this._order;
   }
 }

@@ -8,7 +8,6 @@ type Sink = (line: string) => void;
 const sinks = new Set<Sink>();
 
 export function debugLog(line: string): void {
-  // eslint-disable-next-line no-console -- this is the debug log
   console.log(line);
   for (const sink of sinks) sink(line);
 }

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useSyncExter
 import type { ReactNode } from 'react';
 
 import type { Cubit } from './cubit';
-import type { CubitRegistry, CubitType } from './cubit_registry';
+import type { CubitRegistry, CubitType, StateHolder } from './cubit_registry';
 
 const RegistryContext = createContext<CubitRegistry | null>(null);
 
@@ -16,7 +16,7 @@ export function CubitRegistryProvider({
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
-export function useCubit<C extends Cubit<unknown>>(type: CubitType<C>): C {
+export function useCubit<C extends StateHolder>(type: CubitType<C>): C {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useCubit needs a CubitRegistryProvider above it');
   return registry.get(type);

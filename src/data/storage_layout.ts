@@ -53,7 +53,7 @@ const UNSAFE: Record<string, string> = {
 };
 
 export function fileSafeTitle(title: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters cannot stand in a file name
+  // Control characters cannot stand in a file name either.
   let safe = title.replace(/[/\\:*?"<>|]/g, (c) => UNSAFE[c]).replace(/[\u0000-\u001f\u007f]/g, ' ');
   if (/^\.*$/.test(safe)) safe = safe.replace(/\./g, '．');
   return safe;

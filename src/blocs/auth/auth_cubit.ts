@@ -1,0 +1,243 @@
+import { Cubit } from '../../core/cubit';
+import { debugLog, describeError } from '../../core/debug_log';
+import type { UserModel } from '../../models/auth/user';
+import type { RepositoryApi } from '../../data/repository';
+import {
+  LAST_USER_COLLECTION,
+  LAST_USER_DOCUMENT,
+  lastUserId,
+  lastUserRecord,
+} from '../../data/storage_layout';
+import type { DocumentStore } from '../../platform/document_store/types';
+import type { SecureStore } from '../../platform/secure_store/types';
+import {
+  AuthEmailVerificationSentState,
+  AuthErrorState,
+  AuthInitial,
+  AuthLoadingState,
+  type AuthState,
+  EmailResetState,
+  LoggedInState,
+  PasswordChangedState,
+  PasswordChangeFailState,
+  SignedOutState,
+  UserInfoChangedState,
+} from './auth_state';
+
+export const LOGIN_FAILED_MESSAGE = 'Paskyra neegzistuoja arba neteisingi prisijungimai';
+export const REGISTRATION_FAILED_MESSAGE = 'Tokia paskyra jau egzistuoja';
+export const RESET_SENT_MESSAGE = 'Slaptažodžio pakeitimo laiškas sekmingai išsiūstas el.paštu ';
+export const RESET_FAILED_MESSAGE = 'Nepavyko išsiūsti slaptažodžio atstatymo laiško';
+export const USER_INFO_REFUSED_MESSAGE = 'Nepavyko pakeisti duomenų';
+export const USER_INFO_FAILED_MESSAGE = 'Kazkas nutiko ne taip';
+export const USER_INFO_CHANGED_MESSAGE = 'Duomenys atnaujinti sekmingai!';
+export const USER_INFO_CHANGED_SIGN_IN_AGAIN_MESSAGE =
+  'Duomenys atnaujinti sekmingai!. Prašome prisijungti iš naujo';
+export const ACCOUNT_REMOVED_MESSAGE = 'Sekmingai ištrynete paskyra';
+export const ACCOUNT_REMOVAL_FAILED_MESSAGE = 'Nepavyko ištrinti paskyros';
+
+const LOG_PREFIX = 'Error in auth cubit. Error: ';
+const REMOVE_LOG_PREFIX = 'Error in auth cubit. removeAcc() Error: ';
+
+/**
+ * The sign-in state. The last user is remembered as a record in the document store (id and e-mail)
+ * and the password in the secure store; the two are written together and forgotten together.
+ */
+export class AuthCubit extends Cubit<AuthState> {
+  constructor(
+    private readonly _repository: RepositoryApi,
+    private readonly _store: DocumentStore,
+    private readonly _secureStore: SecureStore,
+  ) {
+    super(new AuthInitial());
+  }
+
+  async loginUsingEmail(email: string, password: string): Promise<void> {
+    this.emit(new AuthLoadingState());
+    try {
+      const user = await this._repository.login(email, password);
+      if (!user) {
+        this.emit(new AuthErrorState(LOGIN_FAILED_MESSAGE));
+        return;
+      }
+      // A user id that is not decimal digits cannot name the user's folder: the sign-in fails here.
+      const record = lastUserRecord(user);
+      await this._rememberUser(record, password);
+      this.emit(new LoggedInState(user));
+    } catch (error) {
+      debugLog(LOG_PREFIX + describeError(error));
+      this.emit(new AuthErrorState(LOGIN_FAILED_MESSAGE));
+    }
+  }
+
+  /** The automatic sign-in at start, from the remembered user. */
+  async signInChecker(): Promise<void> {
+    this.emit(new AuthLoadingState());
+    let credentials: { email: string; password: string } | null;
+    try {
+      credentials = await this._readCredentials();
+    } catch (error) {
+      debugLog(LOG_PREFIX + describeError(error));
+      await this.signOut();
+      this.emit(new AuthInitial());
+      return;
+    }
+    if (!credentials) {
+      this.emit(new AuthInitial());
+      return;
+    }
+    await this.loginUsingEmail(credentials.email, credentials.password);
+  }
+
+  /** The entry without a network: somebody signed in on this phone before, or not. */
+  async offlineSignInChecker(): Promise<void> {
+    this.emit(new AuthLoadingState());
+    try {
+      const documents = await this._store.readAll(LAST_USER_COLLECTION);
+      this.emit(documents.length > 0 ? new LoggedInState() : new SignedOutState());
+    } catch (error) {
+      debugLog(LOG_PREFIX + describeError(error));
+      this.emit(new SignedOutState());
+    }
+  }
+
+  async signOut(): Promise<void> {
+    this.emit(new AuthLoadingState());
+    await this._forgetUser();
+    this.emit(new SignedOutState());
+  }
+
+  async registerUsingEmail(email: string): Promise<void> {
+    this.emit(new AuthLoadingState());
+    try {
+      const registered = await this._repository.registerUsingEmail(email);
+      this.emit(
+        registered
+          ? new AuthEmailVerificationSentState(email)
+          : new AuthErrorState(REGISTRATION_FAILED_MESSAGE),
+      );
+    } catch (error) {
+      debugLog(LOG_PREFIX + describeError(error));
+      this.emit(new AuthErrorState(REGISTRATION_FAILED_MESSAGE));
+    }
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    this.emit(new AuthLoadingState());
+    try {
+      const sent = await this._repository.resetPassword(email);
+      this.emit(
+        sent
+          ? new EmailResetState(RESET_SENT_MESSAGE + email)
+          : new AuthErrorState(RESET_FAILED_MESSAGE),
+      );
+    } catch (error) {
+      debugLog(LOG_PREFIX + describeError(error));
+      this.emit(new AuthErrorState(RESET_FAILED_MESSAGE));
+    }
+  }
+
+  async changePassword(newPassword: string, oldPassword: string, user: UserModel): Promise<void> {
+    this.emit(new AuthLoadingState());
+    let changed = false;
+    try {
+      changed = await this._repository.changePassword(oldPassword, newPassword, user);
+    } catch (error) {
+      debugLog(LOG_PREFIX + describeError(error));
+    }
+    if (changed) {
+      this.emit(new PasswordChangedState());
+      // The remembered password is the old one: the reader signs in again with the new one.
+      await this.signOut();
+    } else {
+      this.emit(new PasswordChangeFailState());
+      this.emit(new LoggedInState(user));
+    }
+  }
+
+  async changeUserInfo(edited: UserModel): Promise<void> {
+    const before = this.state;
+    this.emit(new AuthLoadingState());
+    try {
+      const changed = await this._repository.changeUserData(edited);
+      if (!changed) {
+        this.emit(new AuthErrorState(USER_INFO_REFUSED_MESSAGE));
+        this.emit(before);
+        return;
+      }
+      const fresh = await this._repository.userInfo(edited.token);
+      if (fresh) {
+        this.emit(new UserInfoChangedState(USER_INFO_CHANGED_MESSAGE, fresh));
+        this.emit(new LoggedInState(fresh));
+        return;
+      }
+      this.emit(new UserInfoChangedState(USER_INFO_CHANGED_SIGN_IN_AGAIN_MESSAGE, edited));
+    } catch (error) {
+      debugLog(LOG_PREFIX + describeError(error));
+      this.emit(new AuthErrorState(USER_INFO_FAILED_MESSAGE));
+      this.emit(before);
+      return;
+    }
+    await this.signOut();
+  }
+
+  async removeAcc(email: string, user: UserModel, password: string): Promise<void> {
+    this.emit(new AuthLoadingState());
+    let removed: true | null = null;
+    try {
+      removed = await this._repository.removeAcc(email, password);
+    } catch (error) {
+      this.emit(new AuthErrorState(ACCOUNT_REMOVAL_FAILED_MESSAGE));
+      debugLog(REMOVE_LOG_PREFIX + describeError(error));
+      this.emit(new LoggedInState(user));
+      return;
+    }
+    if (!removed) {
+      this.emit(new AuthErrorState(ACCOUNT_REMOVAL_FAILED_MESSAGE));
+      this.emit(new LoggedInState(user));
+      return;
+    }
+    await this._forgetUser();
+    this.emit(new SignedOutState(ACCOUNT_REMOVED_MESSAGE));
+  }
+
+  /** Null when nobody is remembered; throws when the record or the password cannot be read. */
+  private async _readCredentials(): Promise<{ email: string; password: string } | null> {
+    const record = await this._store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT);
+    if (!record) return null;
+    // The id names the user's folder for the catalogue and the downloads: it must read too.
+    lastUserId(record);
+    const email = record.email;
+    const password = await this._secureStore.readPassword();
+    if (typeof email !== 'string' || typeof password !== 'string') {
+      throw new TypeError('The remembered user has no e-mail or no password');
+    }
+    return { email, password };
+  }
+
+  private async _rememberUser(
+    record: { id: string; email: string },
+    password: string,
+  ): Promise<void> {
+    try {
+      // The password first: the record is what the next start looks for.
+      await this._secureStore.writePassword(password);
+      await this._store.write(LAST_USER_COLLECTION, LAST_USER_DOCUMENT, record);
+    } catch (error) {
+      // Half a pair would sign the next start in with the wrong password: drop both.
+      await this._forgetUser();
+      throw error;
+    }
+  }
+
+  /** Forgets the record and the password; a failure of one still removes the other. */
+  private async _forgetUser(): Promise<void> {
+    const results = await Promise.allSettled([
+      this._store.deleteCollection(LAST_USER_COLLECTION),
+      this._secureStore.deletePassword(),
+    ]);
+    for (const result of results) {
+      if (result.status === 'rejected') debugLog(LOG_PREFIX + describeError(result.reason));
+    }
+  }
+}

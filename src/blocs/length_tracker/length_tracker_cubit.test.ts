@@ -1,0 +1,177 @@
+import { Duration } from '../../models/duration';
+import { OfflineBooks } from '../../models/offline_books';
+import { MemoryDocumentStore } from '../../platform/document_store/memory';
+import { FakeRepository } from '../../test_support/fake_repository';
+import { makeBook, makeUser } from '../../test_support/fixtures';
+import { captureDebugLog, settle } from '../../test_support/record_states';
+import { LengthTrackerCubit } from './length_tracker_cubit';
+import { LengthTrackerInitial } from './length_tracker_state';
+
+const LENGTH = Duration.of({ hours: 3 });
+/** Orders saves and reports that fall in the same fake millisecond. */
+const events = { count: 0 };
+
+async function setUp({ signedIn = true } = {}) {
+  const store = new MemoryDocumentStore();
+  if (signedIn) await store.write('last', 'lastUser', { id: '12', email: 'skaitytoja@example.lt' });
+  const reports: { at: number; order: number; args: [string, number, string] }[] = [];
+  const repository = new FakeRepository().respond('audioRecorder', (...args) => {
+    reports.push({ at: Date.now(), order: ++events.count, args });
+    return Promise.resolve();
+  });
+  const cubit = new LengthTrackerCubit(store, repository);
+  return { store, repository, cubit, reports };
+}
+
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.stop();
+  jest.useRealTimers();
+});
+
+describe('trackAudio, online book', () => {
+  test('12 s of updates once a second: 12 writes and reports at least 5 s apart with the last position', async () => {
+    const { store, cubit, reports } = await setUp();
+    const book = makeBook(7, 'Ruduo');
+    const user = makeUser();
+    const writesBefore = store.calls.write;
+    const savedAt: { at: number; order: number; seconds: number }[] = [];
+
+    for (let second = 1; second <= 12; second++) {
+      const position = Duration.fromSeconds(100 + second);
+      await cubit.trackAudio(book, LENGTH, position, user);
+      savedAt.push({ at: Date.now(), order: ++events.count, seconds: position.inSeconds });
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(store.calls.write - writesBefore).toBe(12);
+    expect(reports.length).toBeGreaterThanOrEqual(2);
+    expect(reports.length).toBeLessThanOrEqual(3);
+    for (let i = 1; i < reports.length; i++)
+      expect(reports[i].at - reports[i - 1].at).toBeGreaterThanOrEqual(5000);
+    for (const report of reports) {
+      // Saves and reports in the order they happened; a save in the same millisecond as a report
+      // came after it, since the report's timer fired first.
+      const lastSaved = savedAt.filter((s) => s.order < report.order).pop();
+      expect(report.args).toEqual([String(lastSaved?.seconds), 7, 'token-of-12']);
+    }
+    // The first report goes 5 s after the first update.
+    expect(reports[0].at).toBe(savedAt[0].at + 5000);
+  });
+
+  test('stores the position document and reports whole seconds: 1:05:09.25 gives "3909"', async () => {
+    const { store, cubit, reports } = await setUp();
+    const book = makeBook(7, 'Mažasis princas');
+    const position = Duration.of({ hours: 1, minutes: 5, seconds: 9, milliseconds: 250 });
+
+    await cubit.trackAudio(book, LENGTH, position, makeUser());
+
+    expect(await store.read('12', '7')).toEqual({
+      title: 'Mažasis princas',
+      bookLength: '3:00:00.000000',
+      duration: '1:05:09.250000',
+    });
+    expect(book.bookLength).toEqual(LENGTH);
+    expect(book.duration).toEqual(position);
+    expect(cubit.reportPending).toBe(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(reports.map((r) => r.args)).toEqual([['3909', 7, 'token-of-12']]);
+    expect(cubit.reportPending).toBe(false);
+    expect(cubit.state).toBeInstanceOf(LengthTrackerInitial);
+  });
+
+  test('without a last-user record nothing is stored or sent', async () => {
+    const { store, cubit, repository } = await setUp({ signedIn: false });
+    const book = makeBook(7, 'Ruduo');
+    await cubit.trackAudio(book, LENGTH, Duration.fromSeconds(5), makeUser());
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(store.calls.write).toBe(0);
+    expect(repository.calls).toEqual([]);
+    expect(book.duration).toBeNull();
+  });
+
+  test('a failed report is dropped with a log line, and the next window reports again', async () => {
+    const { cubit, repository } = await setUp();
+    const error = Object.assign(new Error('Network Error'), {
+      config: { data: '{"token":"token-of-12"}' },
+    });
+    repository.fail('audioRecorder', error);
+    const book = makeBook(7, 'Ruduo');
+    await cubit.trackAudio(book, LENGTH, Duration.fromSeconds(10), makeUser());
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(log.lines).toEqual(['Error in length tracker cubit, Error: Network Error']);
+
+    repository.answer('audioRecorder', undefined);
+    await cubit.trackAudio(book, LENGTH, Duration.fromSeconds(16), makeUser());
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(repository.callsOf('audioRecorder')).toEqual([
+      ['10', 7, 'token-of-12'],
+      ['16', 7, 'token-of-12'],
+    ]);
+  });
+
+  test('a failed write is logged and schedules no report', async () => {
+    const { store, cubit, repository } = await setUp();
+    store.failNextWrite();
+    await cubit.trackAudio(makeBook(7, 'Ruduo'), LENGTH, Duration.fromSeconds(10), makeUser());
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(log.lines).toEqual(['Error in length tracker cubit, Error: Simulated write failure']);
+    expect(repository.calls).toEqual([]);
+  });
+
+  test('updates in flight together schedule one report', async () => {
+    const { cubit, reports } = await setUp();
+    const book = makeBook(7, 'Ruduo');
+    const user = makeUser();
+    await Promise.all(
+      [1, 2, 3].map((s) => cubit.trackAudio(book, LENGTH, Duration.fromSeconds(s), user)),
+    );
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(reports.map((r) => r.args[0])).toEqual(['3']);
+  });
+});
+
+describe('trackAudio, downloaded book and other combinations', () => {
+  test('a downloaded book is stored under its bookId, updated in place, and nothing is sent', async () => {
+    const { store, cubit, repository } = await setUp();
+    const offline = new OfflineBooks('Mano', '/docs/12/Mano_knyga_7.mp3', '7');
+    const position = Duration.fromSeconds(61);
+
+    await cubit.trackAudio(null, LENGTH, position, null, { offlineBook: offline });
+    await jest.advanceTimersByTimeAsync(6000);
+
+    expect(await store.read('12', '7')).toEqual({
+      title: 'Mano',
+      bookLength: '3:00:00.000000',
+      duration: '0:01:01.000000',
+    });
+    expect(offline.duration).toEqual(position);
+    expect(offline.bookLength).toEqual(LENGTH);
+    expect(repository.calls).toEqual([]);
+  });
+
+  test.each([
+    ['a book without a user', true, false, false],
+    ['a book and a downloaded book', true, true, true],
+    ['nothing at all', false, false, false],
+  ])('%s does nothing', async (_name, withBook, withUser, withOffline) => {
+    const { store, cubit, repository } = await setUp();
+    const writes = store.calls.write;
+    await cubit.trackAudio(
+      withBook ? makeBook(7, 'Ruduo') : null,
+      LENGTH,
+      Duration.fromSeconds(3),
+      withUser ? makeUser() : null,
+      { offlineBook: withOffline ? new OfflineBooks('Ruduo', '/d/Ruduo_7.mp3', '7') : null },
+    );
+    await jest.advanceTimersByTimeAsync(6000);
+    await settle();
+    expect(store.calls.write).toBe(writes);
+    expect(repository.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,186 @@
+import { Cubit } from '../../core/cubit';
+import { describeError, debugLog } from '../../core/debug_log';
+import { equals } from '../../core/equality';
+import type { RepositoryApi } from '../../data/repository';
+import type { Books } from '../../models/books';
+import { Duration } from '../../models/duration';
+import type { OfflineBooks } from '../../models/offline_books';
+import type {
+  AudioFacility,
+  AudioOptions,
+  AudioPlayer,
+  AudioSource,
+} from '../../platform/audio/types';
+import {
+  FailedToOpen,
+  MinimizedPlayerState,
+  OpenPlayerState,
+  PlayerAlreadyPushed,
+  PlayerInitial,
+  type PlayerState,
+} from './player_state';
+
+/** Books keep playing with the screen off, and take the audio focus from other apps. */
+export const PLAYER_AUDIO_OPTIONS: AudioOptions = {
+  allowBackgroundPlayback: true,
+  mixWithOthers: false,
+};
+
+const SKIP = Duration.fromSeconds(30);
+
+export type OpenPlayerArgs = {
+  book?: Books | null;
+  offlineBooks?: OfflineBooks | null;
+  onlineSettedDuration?: Duration | null;
+  token?: string | null;
+};
+
+/**
+ * Owns the audio of the book being listened to. The loaded audio outlives every state, so that
+ * reopening the same record continues where it is; only `openPlayer` replaces it.
+ */
+export class PlayerCubit extends Cubit<PlayerState> {
+  private _audioPlayer: AudioPlayer | null = null;
+  private _currentBook: Books | null = null;
+
+  constructor(
+    readonly repository: RepositoryApi,
+    private readonly audio: AudioFacility,
+  ) {
+    super(new PlayerInitial());
+  }
+
+  get audioPlayer(): AudioPlayer | null {
+    return this._audioPlayer;
+  }
+
+  get currentBook(): Books | null {
+    return this._currentBook;
+  }
+
+  async openPlayer({
+    book = null,
+    offlineBooks = null,
+    onlineSettedDuration = null,
+    token = null,
+  }: OpenPlayerArgs): Promise<void> {
+    this.emit(new PlayerAlreadyPushed());
+
+    // Decided on the record as it was handed in: a record that still lacks its stream address
+    // (a fresh one from a catalogue reload) is never the loaded one, even once its address is in.
+    const matchedBeforeFetch =
+      offlineBooks === null && this._currentBook !== null && equals(this._currentBook, book);
+
+    let source: AudioSource;
+    if (offlineBooks) {
+      source = { kind: 'file', path: offlineBooks.filePath };
+    } else {
+      const uri = await this._streamAddress(book, token);
+      if (uri === null || book === null) {
+        this.emit(new FailedToOpen());
+        return;
+      }
+      source = { kind: 'network', uri };
+    }
+
+    // Checked again: an overlapping open may have loaded another book meanwhile.
+    const keepsLoadedAudio =
+      matchedBeforeFetch && this._currentBook !== null && equals(this._currentBook, book);
+    if (!keepsLoadedAudio) {
+      if (this._currentBook !== null) {
+        const previous = this._audioPlayer;
+        if (previous) this._run(() => previous.pause(), 'pause');
+        this._audioPlayer = null;
+      }
+      this._currentBook = offlineBooks ? null : book;
+      this._audioPlayer = this._createPlayer(source);
+    }
+
+    const player = this._audioPlayer;
+    if (player === null) {
+      this.emit(new FailedToOpen());
+      return;
+    }
+    this.emit(
+      new OpenPlayerState(offlineBooks ? null : book, offlineBooks, player, onlineSettedDuration),
+    );
+  }
+
+  minimizePlayer(
+    audioPlayer: AudioPlayer,
+    book: Books,
+    onlineSettedDuration: Duration | null,
+  ): void {
+    this.emit(new MinimizedPlayerState(book, audioPlayer, onlineSettedDuration));
+  }
+
+  closePlayer(): void {
+    this.emit(new PlayerInitial());
+  }
+
+  playOrPause(audioPlayer: AudioPlayer): void {
+    if (audioPlayer.value.isPlaying) this._run(() => audioPlayer.pause(), 'pause');
+    else this._run(() => audioPlayer.play(), 'play');
+  }
+
+  seekForward30(audioPlayer: AudioPlayer): void {
+    this._run(() => audioPlayer.seekTo(audioPlayer.value.position.plus(SKIP)), 'seek');
+  }
+
+  /** The facility clamps the target, so a skip near either end lands on that end. */
+  seekBack30(audioPlayer: AudioPlayer): void {
+    this._run(() => audioPlayer.seekTo(audioPlayer.value.position.minus(SKIP)), 'seek');
+  }
+
+  setPlaybackSpeed(audioPlayer: AudioPlayer): void {
+    const speed = audioPlayer.value.playbackSpeed;
+    const next = speed === 1.0 ? 1.5 : speed === 1.5 ? 2.0 : 1.0;
+    this._run(() => audioPlayer.setPlaybackSpeed(next), 'speed');
+  }
+
+  /** The record's stream address, fetched once per record and kept on it. */
+  private async _streamAddress(book: Books | null, token: string | null): Promise<string | null> {
+    if (book === null) return null;
+    if (book.streamUrl) return book.streamUrl;
+    try {
+      if (!token) throw new Error('No token to ask for the stream address');
+      const address = await this.repository.getAudioFile(book.id, token);
+      if (typeof address !== 'string' || !isAbsoluteUri(address)) {
+        debugLog('Error in player cubit, the service gave no stream address');
+        return null;
+      }
+      book.streamUrl = address;
+      return address;
+    } catch (error) {
+      debugLog(`Error in player cubit, ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  private _createPlayer(source: AudioSource): AudioPlayer | null {
+    try {
+      const player = this.audio.create(source, PLAYER_AUDIO_OPTIONS);
+      // Not awaited: the full-screen player waits for the value to say initialised.
+      this._run(() => player.initialize(), 'initialise');
+      return player;
+    } catch (error) {
+      debugLog(`Error in player cubit, ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  /** Audio commands are fired and forgotten; a failure is only worth a log line. */
+  private _run(action: () => Promise<void> | undefined, what: string): void {
+    const log = (error: unknown): void =>
+      debugLog(`Error in player cubit (${what}), ${describeError(error)}`);
+    try {
+      action()?.catch(log);
+    } catch (error) {
+      log(error);
+    }
+  }
+}
+
+function isAbsoluteUri(text: string): boolean {
+  return /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/\S+$/.test(text);
+}

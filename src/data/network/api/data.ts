@@ -1,0 +1,134 @@
+import { Books } from '../../../models/books';
+import { Categories } from '../../../models/categories';
+import { asList } from '../../../models/json';
+import { WishList } from '../../../models/wishlist';
+import { lazyEndpoints, type Endpoints } from '../constants/endpoints';
+import type { DioClient, RequestOptions } from '../dio_client';
+import { responsePayload } from './response_payload';
+
+/** Markup the catalogue's descriptions carry that the app shows as plain text, removed in this order. */
+const DESCRIPTION_MARKUP = [
+  '<ul>',
+  '</ul>',
+  '<li>',
+  '</li>',
+  '<strong>',
+  '</strong>',
+  '&nbsp;',
+  '<em>',
+  '</em>',
+];
+
+export function cleanDescription(description: string): string {
+  return DESCRIPTION_MARKUP.reduce((text, markup) => text.split(markup).join(''), description);
+}
+
+/** Catalogue, wishlist, stream address, listening position and push registration. */
+export class Data {
+  private readonly endpoints: () => Endpoints;
+
+  constructor(readonly client: DioClient) {
+    this.endpoints = lazyEndpoints(() => client.config());
+  }
+
+  /** The catalogue with each book's categories resolved; an empty category list gives no books. */
+  async getBooks(): Promise<Books[] | null> {
+    const response = await this.client.get(this.endpoints().productsUrl, this.withApiKey());
+    if (response.status !== 200) return null;
+    const books = asList(responsePayload(response), '"data"').map((item) => {
+      const book = Books.fromMap(item);
+      book.description = cleanDescription(book.description);
+      return book;
+    });
+    const categories = await this.getAllCategories();
+    if (categories === null || categories.length === 0) return [];
+    return books.map(
+      (book) =>
+        new Books({
+          id: book.id,
+          code: book.code,
+          author: book.author,
+          title: book.title,
+          image: book.image,
+          categories: book.categories,
+          categoryList: resolveCategories(book.categories, categories),
+          summary: book.summary,
+          description: book.description,
+        }),
+    );
+  }
+
+  async getAllCategories(): Promise<Categories[] | null> {
+    const response = await this.client.get(this.endpoints().categoriesUrl, this.withApiKey());
+    if (response.status !== 200) return null;
+    return asList(responsePayload(response), '"data"').map((item) => Categories.fromMap(item));
+  }
+
+  async getWishlist(token: string): Promise<WishList[] | null> {
+    const response = await this.client.get(this.endpoints().wishlist, this.withApiKey(), { token });
+    if (response.status !== 200) return null;
+    return asList(responsePayload(response), '"data"').map((item) => WishList.fromMap(item));
+  }
+
+  async addToWishList(bookId: number, token: string): Promise<WishList[] | null> {
+    const response = await this.client.post(
+      this.endpoints().wishListAdd,
+      { token, id: bookId },
+      this.withApiKey(),
+    );
+    return response.status === 200 ? this.getWishlist(token) : null;
+  }
+
+  async removeFromWishList(bookId: number, token: string): Promise<WishList[] | null> {
+    const response = await this.client.post(
+      this.endpoints().wishListRemove,
+      { token, id: bookId },
+      this.withApiKey(),
+    );
+    return response.status === 200 ? this.getWishlist(token) : null;
+  }
+
+  /** The stream address of the book's audio; none when the service has none for this reader. */
+  async getAudio(bookId: number, token: string): Promise<string | null> {
+    const response = await this.client.get(this.endpoints().audioStream, this.withApiKey(), {
+      token,
+      id: String(bookId),
+    });
+    if (response.status !== 200) return null;
+    const address = responsePayload(response);
+    if (address === null) return null;
+    if (typeof address !== 'string') throw new TypeError('"data" must be a string or null');
+    return address;
+  }
+
+  /** Reports the listening position (whole seconds as decimal text); the answer is not examined. */
+  async saveAudioLength(positionText: string, bookId: number, token: string): Promise<void> {
+    await this.client.post(
+      this.endpoints().audioLengthRecorder,
+      { token, id: bookId, current_time: positionText },
+      this.withApiKey(),
+    );
+  }
+
+  /** The push registration goes to the web site, which takes no API key. */
+  async subToNotifications(sealedToken: string): Promise<void> {
+    await this.client.post(this.endpoints().notificationSub, { token: sealedToken });
+  }
+
+  private withApiKey(): RequestOptions {
+    return { headers: { 'X-API-KEY': this.client.config().apiKey } };
+  }
+}
+
+/** The first category with each id, in the book's order; ids no category has are skipped. */
+function resolveCategories(
+  ids: readonly number[],
+  categories: readonly Categories[],
+): Categories[] {
+  const list: Categories[] = [];
+  for (const id of ids) {
+    const match = categories.find((category) => category.id === id);
+    if (match) list.push(match);
+  }
+  return list;
+}

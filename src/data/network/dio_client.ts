@@ -1,0 +1,142 @@
+import {
+  AxiosError,
+  create,
+  isAxiosError,
+  isCancel,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+
+import type { AppConfig } from '../../config/app_config';
+import { appConfig, type ConfigProvider } from '../../config/settings';
+import { ApiExceptionHandler } from './exceptions';
+
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+export type DioClientOptions = {
+  /** Read when a request is sent: the registry is filled before the configuration file is loaded. */
+  config?: ConfigProvider;
+  /** The connect and the receive time-out. */
+  timeoutMs?: number;
+  /** The HTTP client's transport; tests in node pass "http". */
+  adapter?: AxiosRequestConfig['adapter'];
+};
+
+export type RequestOptions = { headers?: Record<string, string> };
+
+export type QueryParameters = Record<string, string | number | boolean>;
+
+/** Status and decoded body; a body that is not JSON arrives as text, so readers check its kind. */
+export type DioResponse = { status: number; data: unknown };
+
+/**
+ * The app's one way to talk to the publisher's web service. A response of 300 or more ends the
+ * request with an `ApiException`; a request that got no response at all ends with the HTTP client's
+ * own error (a time-out, no network), which is never mapped.
+ */
+export class DioClient {
+  private readonly http: AxiosInstance;
+  private readonly configProvider: ConfigProvider;
+  private readonly timeoutMs: number;
+
+  constructor(options: DioClientOptions = {}) {
+    this.configProvider = options.config ?? appConfig;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.http = create({
+      timeout: this.timeoutMs,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      validateStatus: (status) => status !== undefined && status < 300,
+      // A time-out is reported as ETIMEDOUT, the same code the abort deadline below uses.
+      transitional: { clarifyTimeoutError: true },
+      ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
+    });
+    this.http.interceptors.response.use(undefined, (failure: unknown) => {
+      if (isAxiosError(failure) && failure.response)
+        throw new ApiExceptionHandler(failure).exception;
+      throw failure;
+    });
+  }
+
+  /** The settings this client sends with; read anew on every call. */
+  config(): AppConfig {
+    return this.configProvider();
+  }
+
+  get(
+    path: string,
+    options: RequestOptions = {},
+    queryParameters?: QueryParameters,
+  ): Promise<DioResponse> {
+    return this.send({
+      method: 'GET',
+      url: path,
+      headers: options.headers,
+      params: queryParameters,
+    });
+  }
+
+  post(
+    path: string,
+    body: Record<string, unknown>,
+    options: RequestOptions = {},
+  ): Promise<DioResponse> {
+    return this.send({ method: 'POST', url: path, data: body, headers: options.headers });
+  }
+
+  private async send(request: AxiosRequestConfig): Promise<DioResponse> {
+    // React Native on Android has ignored XHR time-outs, so an abort deadline enforces the same limit.
+    const deadline = new AbortController();
+    let expired = false;
+    const timer = setTimeout(() => {
+      expired = true;
+      deadline.abort();
+    }, this.timeoutMs);
+    try {
+      const response: AxiosResponse<unknown> = await this.http.request({
+        ...request,
+        baseURL: this.configProvider().apiBaseUrl,
+        signal: deadline.signal,
+      });
+      return { status: response.status, data: response.data };
+    } catch (failure) {
+      if (expired && isCancel(failure)) {
+        throw conceal(
+          new AxiosError(
+            `timeout of ${this.timeoutMs}ms exceeded`,
+            AxiosError.ETIMEDOUT,
+            failure.config,
+            failure.request,
+          ),
+        );
+      }
+      throw isAxiosError(failure) ? conceal(failure) : failure;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/**
+ * A failure without a response stays the HTTP client's own error, but that error lists the request
+ * (the API key, the token, a password) among its fields and in `toJSON`. Those stay readable and
+ * are hidden from serialisers and inspectors.
+ */
+function conceal(failure: AxiosError): AxiosError {
+  for (const key of ['config', 'request', 'response'] as const) {
+    if (key in failure) {
+      Object.defineProperty(failure, key, {
+        value: failure[key],
+        enumerable: false,
+        writable: true,
+        configurable: true,
+      });
+    }
+  }
+  failure.toJSON = () => ({
+    name: failure.name,
+    message: failure.message,
+    code: failure.code ?? null,
+  });
+  return failure;
+}

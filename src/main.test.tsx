@@ -1,0 +1,152 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AuthCubit } from './blocs/auth/auth_cubit';
+import { InternetManagerCubit } from './blocs/interner_manager/internet_manager_cubit';
+import { PlayerCubit } from './blocs/player_navigator/player_cubit';
+import { createCubitRegistry, type PlatformServices } from './app';
+import { watchDebugLog } from './core/debug_log';
+import { Repository } from './data/repository';
+import { AppInjector } from './di/app_injector';
+import { _firebaseCrashRegister, _firebaseMessagingBackgroundHandler, main, NOTIFICATION_PERMISSIONS, startApp } from './main';
+import { MemoryAppAssets } from './platform/app_assets/memory';
+import { MemoryAudio } from './platform/audio/memory';
+import { MemoryConnectivity } from './platform/connectivity/memory';
+import { MemoryCrashReports } from './platform/crash_reports/memory';
+import { MemoryDocumentStore } from './platform/document_store/memory';
+import { MemoryErrorHooks } from './platform/error_hooks/memory';
+import { MemoryFileSystem } from './platform/files/memory';
+import { MemoryNotices } from './platform/notices/memory';
+import { MemoryOrientation } from './platform/orientation/memory';
+import { MemoryPushMessaging } from './platform/push/memory';
+import { MemoryRandomSource } from './platform/random/memory';
+import { MemorySecureStore } from './platform/secure_store/memory';
+import { RootHost } from './root_host';
+import { ScreenPart } from './UI/widgets/screen_part';
+
+const CONFIG = [
+  'API_BASE_URL=http://127.0.0.1:1/api/',
+  'SITE_BASE_URL=http://127.0.0.1:1/',
+  'API_KEY=test-key',
+  'PUSH_SHARED_KEY=00112233445566778899aabbccddeeff',
+].join('\n');
+
+function memoryServices(configFile: string | null = CONFIG) {
+  return {
+    documentStore: new MemoryDocumentStore(),
+    secureStore: new MemorySecureStore(),
+    files: new MemoryFileSystem(),
+    audio: new MemoryAudio(),
+    connectivity: new MemoryConnectivity(),
+    messaging: new MemoryPushMessaging(),
+    crashReports: new MemoryCrashReports(),
+    orientation: new MemoryOrientation(),
+    random: new MemoryRandomSource(),
+    notices: new MemoryNotices(),
+    appAssets: new MemoryAppAssets(configFile),
+    errorHooks: new MemoryErrorHooks(),
+  } satisfies PlatformServices;
+}
+
+beforeEach(() => AppInjector.reset());
+
+describe('start-up', () => {
+  test('runs every step and hands over a root', async () => {
+    const services = memoryServices();
+    const root = await startApp(services);
+    expect(root).toBeTruthy();
+    expect(services.messaging.calls.initialize).toBe(1);
+    expect(services.orientation.lockCalls).toBe(1);
+    expect(services.messaging.lastPermissionRequest).toEqual(NOTIFICATION_PERMISSIONS);
+    expect(services.messaging.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+    expect(AppInjector.getIt.get(Repository)).toBe(AppInjector.getIt.get(Repository));
+  });
+
+  test('a denied notification permission does not stop start-up', async () => {
+    const services = memoryServices();
+    services.messaging.permissionAnswer = 'denied';
+    await expect(startApp(services)).resolves.toBeTruthy();
+  });
+
+  test.each([
+    ['a missing configuration file', null],
+    ['an empty one', ''],
+    ['one without the API key', CONFIG.replace(/API_KEY=.*\n/, '')],
+  ])('%s stops start-up with the reason on screen, in the log and in the crash reports', async (_name, file) => {
+    const services = memoryServices(file);
+    const lines: string[] = [];
+    const stop = watchDebugLog((line) => lines.push(line));
+    render(<RootHost />);
+    await act(() => main(async () => services));
+    stop();
+    expect(await screen.findByTestId('start-error')).toBeTruthy();
+    expect(lines.some((line) => line.startsWith('Start-up failed.'))).toBe(true);
+    expect(services.crashReports.reports).toEqual([expect.objectContaining({ fatal: true, source: 'async' })]);
+    // The permission request comes after the configuration, so it never ran.
+    expect(services.messaging.calls.requestPermission).toBe(0);
+  });
+});
+
+describe('crash hooks', () => {
+  function Broken(): never {
+    throw new Error('layout failed');
+  }
+
+  test('a screen part error is reported twice, fatal then non-fatal, and the rest stays', () => {
+    const services = memoryServices();
+    _firebaseCrashRegister(services);
+    const silence = jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <>
+        <Text>still here</Text>
+        <ScreenPart>
+          <Broken />
+        </ScreenPart>
+      </>,
+    );
+    silence.mockRestore();
+    expect(screen.getByText('still here')).toBeTruthy();
+    expect(screen.getByTestId('screen-part-error')).toBeTruthy();
+    expect(services.crashReports.reports.map((r) => [r.source, r.fatal])).toEqual([
+      ['toolkit', true],
+      ['toolkit', false],
+    ]);
+  });
+
+  test('an uncaught asynchronous error is reported once as fatal', () => {
+    const services = memoryServices();
+    _firebaseCrashRegister(services);
+    services.errorHooks.raise(new Error('lost promise'));
+    expect(services.crashReports.reports).toEqual([
+      expect.objectContaining({ fatal: true, source: 'async' }),
+    ]);
+  });
+});
+
+test('a background message writes one log line with its id and nothing else', async () => {
+  const lines: string[] = [];
+  const stop = watchDebugLog((line) => lines.push(line));
+  await _firebaseMessagingBackgroundHandler({ messageId: 'm-42', notification: { title: 'x', body: 'y' } });
+  stop();
+  expect(lines).toEqual(['Handling a background message: m-42']);
+});
+
+describe('the state holder registry', () => {
+  test('holds sixteen holders, creates each on first lookup and shares it', () => {
+    const services = memoryServices();
+    const registry = createCubitRegistry(AppInjector.create(), services.documentStore, services);
+    expect(registry.registeredTypes).toHaveLength(16);
+    expect(registry.registeredTypes.some((type) => registry.isCreated(type))).toBe(false);
+    expect(registry.get(PlayerCubit)).toBe(registry.get(PlayerCubit));
+    expect(registry.isCreated(AuthCubit)).toBe(false);
+  });
+
+  test('the connectivity watch starts its check when it is created', async () => {
+    const services = memoryServices();
+    services.connectivity.setKinds([]);
+    const registry = createCubitRegistry(AppInjector.create(), services.documentStore, services);
+    const watch = registry.get(InternetManagerCubit);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(watch.state.constructor.name).toBe('NotConnectedToNetwork');
+  });
+});

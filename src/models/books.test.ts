@@ -1,0 +1,94 @@
+import { equals } from '../core/equality';
+import { Books } from './books';
+import { Categories } from './categories';
+import { Duration } from './duration';
+
+const full = {
+  id: 7,
+  title: 'Ruduo',
+  summary: 'Trumpai',
+  description: '<p>Ilgai</p>',
+  categories: [1, 3],
+  code: 'VLK-7',
+  author: 'Eglė',
+  image: 'https://example.test/7.jpg',
+};
+
+describe('Books.fromMap', () => {
+  test('reads every field and leaves the later ones empty', () => {
+    const book = Books.fromMap(full);
+    expect(book).toMatchObject({ ...full, categoryList: null, bookLength: null, duration: null });
+    expect([book.finished, book.localFilePath, book.streamUrl]).toEqual([null, null, null]);
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('optional texts %s get their fallbacks', (_, value) => {
+    const book = Books.fromMap({
+      ...full,
+      code: value,
+      author: value,
+      summary: value,
+      description: value,
+    });
+    expect([book.code, book.author, book.summary, book.description]).toEqual([
+      'Nėra kodo',
+      'Nėra autoriaus',
+      'Nėra aprašymo',
+      'Nėra aprašymo',
+    ]);
+  });
+
+  test.each<[string, unknown]>([
+    ['an id that is a string', { ...full, id: '7' }],
+    ['an id that is not whole', { ...full, id: 7.5 }],
+    ['no categories', { ...full, categories: undefined }],
+    ['categories that are not a list', { ...full, categories: 1 }],
+    ['a category id that is a string', { ...full, categories: [1, '3'] }],
+    ['no title', { ...full, title: undefined }],
+    ['no image', { ...full, image: null }],
+    ['a summary that is a number', { ...full, summary: 5 }],
+    ['a list instead of an object', [full]],
+    ['text instead of an object', 'Ruduo'],
+    ['null', null],
+  ])('rejects %s with a TypeError', (_, json) => {
+    expect(() => Books.fromMap(json)).toThrow(TypeError);
+  });
+});
+
+describe('Books equality', () => {
+  const book = (): Books => Books.fromMap(full);
+
+  test('ignores finished', () => {
+    const a = book();
+    const b = book();
+    a.finished = true;
+    expect(equals(a, b)).toBe(true);
+  });
+
+  test.each<[string, (b: Books) => void]>([
+    ['streamUrl', (b) => (b.streamUrl = 'https://example.test/7.mp3')],
+    ['localFilePath', (b) => (b.localFilePath = '/docs/Ruduo_7.mp3')],
+    ['duration', (b) => (b.duration = Duration.fromSeconds(5))],
+    ['bookLength', (b) => (b.bookLength = Duration.fromSeconds(5))],
+    ['categoryList', (b) => (b.categoryList = [new Categories(1, 'Romanai')])],
+    ['the order of categories', (b) => (b.categories = [3, 1])],
+    ['description', (b) => (b.description = 'Kita')],
+  ])('counts %s', (_, change) => {
+    const a = book();
+    const b = book();
+    change(b);
+    expect(equals(a, b)).toBe(false);
+  });
+
+  test('compares category lists by value and durations by value', () => {
+    const a = book();
+    const b = book();
+    a.categoryList = [new Categories(1, 'Romanai')];
+    b.categoryList = [new Categories(1, 'Romanai')];
+    a.duration = Duration.fromSeconds(90);
+    b.duration = Duration.of({ minutes: 1, seconds: 30 });
+    expect(equals(a, b)).toBe(true);
+  });
+});
