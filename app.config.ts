@@ -38,14 +38,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     [
       'expo-audio',
-      { enableBackgroundPlayback: true, enableBackgroundRecording: false, microphonePermission: false },
+      {
+        enableBackgroundPlayback: true,
+        enableBackgroundRecording: false,
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     'expo-secure-store',
     'expo-sqlite',
     'expo-font',
-    ...(hasFirebase
-      ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics']
-      : []),
+    ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : []),
   ],
 });

@@ -5,10 +5,22 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/.data/*', 'e2e/.artifacts/*', 'coverage/*', 'tsconfig*.json'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'server/.data/*',
+      'e2e/.artifacts/*',
+      'coverage/*',
+      'tsconfig*.json',
+    ],
+  },
   {
     files: ['*.config.js', 'server/*.config.js'],
-    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -23,8 +35,14 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            'expo-audio', 'expo-file-system', 'expo-file-system/*', 'expo-secure-store', 'expo-sqlite',
-            'expo-crypto', 'expo-screen-orientation', '@react-native-community/netinfo',
+            'expo-audio',
+            'expo-file-system',
+            'expo-file-system/*',
+            'expo-secure-store',
+            'expo-sqlite',
+            'expo-crypto',
+            'expo-screen-orientation',
+            '@react-native-community/netinfo',
             '@react-native-firebase/*',
           ],
         },

@@ -31,8 +31,14 @@ describe('the app frame', () => {
     await hooks(page, 'showBottomNotice("Antras pranešimas")');
     const notice = page.getByTestId('bottom-notice');
     await notice.getByText('Pirmas pranešimas').waitFor();
-    assert.equal(await page.getByText('Antras pranešimas').count(), 0, 'the second waits for the first');
-    const color = await notice.getByText('Pirmas pranešimas').evaluate((el) => getComputedStyle(el).color);
+    assert.equal(
+      await page.getByText('Antras pranešimas').count(),
+      0,
+      'the second waits for the first',
+    );
+    const color = await notice
+      .getByText('Pirmas pranešimas')
+      .evaluate((el) => getComputedStyle(el).color);
     assert.equal(color, 'rgb(255, 255, 255)');
     await page.getByText('Antras pranešimas').waitFor({ timeout: 8000 });
     assert.equal(await page.getByText('Pirmas pranešimas').count(), 0);
@@ -43,11 +49,18 @@ describe('the app frame', () => {
     const { page, context, console } = await openApp(browser);
     await page.getByTestId('start-screen').waitFor();
     await hooks(page, 'breakScreenPart()');
-    await page.getByTestId('screen-part-error').waitFor();
-    assert.ok(await page.getByText('Audio vilkora').isVisible(), 'the rest of the page is still shown');
-    await page.waitForFunction(() => true);
-    const reports = console.filter((line) => line.includes('A screen part failed to build'));
-    assert.ok(reports.length >= 2, `two crash reports (fatal, then non-fatal), saw: ${reports.join(' | ')}`);
+    await page.getByTestId('screen-part-error').waitFor({ state: 'attached' });
+    assert.ok(
+      await page.getByText('Audio vilkora').isVisible(),
+      'the rest of the page is still shown',
+    );
+    assert.ok(await page.getByTestId('start-screen').isVisible());
+    const reports = console.filter((line) => line.startsWith('Crash report ('));
+    assert.deepEqual(
+      reports.map((line) => line.slice(0, line.indexOf(':'))),
+      ['Crash report (fatal, toolkit)', 'Crash report (non-fatal, toolkit)'],
+    );
+    assert.ok(reports[0].includes('A screen part failed to build'));
     await context.close();
   });
 });

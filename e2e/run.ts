@@ -2,7 +2,7 @@
  * The browser journeys: builds the web app with test settings, serves it with the stand-in (test
  * controls on) and runs every `*.e2e.ts` in Debian's Chromium.
  */
-import { spawnSync } from 'child_process';
+import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
@@ -43,12 +43,24 @@ async function run(): Promise<number> {
       .readdirSync(path.join(ROOT, 'e2e'))
       .filter((name) => name.endsWith('.e2e.ts'))
       .map((name) => path.join('e2e', name));
-    const result = spawnSync(
+    // Not spawnSync: the stand-in answers from this process while the journeys run.
+    const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=1',
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        ...(process.env.E2E_TAP_FILE
+          ? ['--test-reporter=tap', `--test-reporter-destination=${process.env.E2E_TAP_FILE}`]
+          : []),
+        ...files,
+      ],
       { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: url } },
     );
-    return result.status ?? 1;
+    return await new Promise<number>((resolve) => child.on('close', (code) => resolve(code ?? 1)));
   } finally {
     await server.close();
   }

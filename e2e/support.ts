@@ -36,7 +36,13 @@ export async function openApp(
   browser: Browser,
   size: PhoneSize = PHONE,
 ): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
-  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'lt-LT' });
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'lt-LT',
+  });
   const page = await context.newPage();
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
@@ -46,7 +52,9 @@ export async function openApp(
 
 /** Calls into the handles the test build of the app exposes. */
 export async function hooks(page: Page, call: string): Promise<void> {
-  await page.waitForFunction(() => Boolean((globalThis as { __vilkoraTestHooks?: unknown }).__vilkoraTestHooks));
+  await page.waitForFunction(() =>
+    Boolean((globalThis as { __vilkoraTestHooks?: unknown }).__vilkoraTestHooks),
+  );
   await page.evaluate(`globalThis.__vilkoraTestHooks.${call}`);
 }
 

@@ -22,6 +22,7 @@ async function run(): Promise<void> {
     webRoot: path.join(ROOT, 'dist'),
     apiKey: settings.apiKey,
     pushKey: settings.pushSharedKey,
+    mediaSecret: process.env.MEDIA_SECRET || serverDefaults.mediaSecret,
     publicUrl,
   });
   const demo = serverDefaults.demoAccount;

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every test: type checks (native and web), lint, unit and wire tests, the platform contracts in
-# Chromium, the web build and the browser journeys.
+# Chromium, the web build and the browser journeys. Ends with one line counting them all.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,10 +10,15 @@ if [ ! -x "$chromium_bin" ]; then
   exit 1
 fi
 
+out=e2e/.artifacts/results
+rm -rf "$out" && mkdir -p "$out"
+
 step() { printf '\n== %s\n' "$1"; }
 step "type check (native)"; npx tsc -p tsconfig.json --noEmit
 step "type check (web)";    npx tsc -p tsconfig.web.json --noEmit
-step "lint";                npx eslint . --max-warnings 0
-step "unit and wire tests"; npx jest --ci
-step "platform contracts in Chromium"; npx tsx e2e/platform/run.ts
-step "web build and browser journeys"; npx tsx e2e/run.ts
+step "lint";                npx eslint . --max-warnings 0 && npx prettier --check . --log-level warn
+step "unit and wire tests"; npx jest --ci --json --outputFile="$out/jest.json"
+step "platform contracts in Chromium"; npx tsx e2e/platform/run.ts | tee "$out/platform.txt"
+step "web build and browser journeys"; E2E_TAP_FILE="$out/e2e.tap" npx tsx e2e/run.ts
+
+node scripts/test_summary.js "$out"

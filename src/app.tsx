@@ -83,10 +83,11 @@ export function createCubitRegistry(
     .register(TimerCubit, () => new TimerCubit())
     .register(
       NotificationsCubit,
-      () => new NotificationsCubit(repository(), services.messaging, services.random, services.notices),
+      () =>
+        new NotificationsCubit(repository(), services.messaging, services.random, services.notices),
     )
     .register(LoadDataCubit, () => new LoadDataCubit(documentStore, repository(), services.files))
-    .register(PlayerCubit, () => new PlayerCubit(repository(), services.audio))
+    .register(PlayerCubit, () => new PlayerCubit(repository(), services.audio, services.files))
     .register(AuthCubit, () => new AuthCubit(repository(), documentStore, services.secureStore))
     .register(LengthTrackerCubit, () => new LengthTrackerCubit(documentStore, repository()))
     .register(InternetManagerCubit, () => {
@@ -135,7 +136,10 @@ export function MyApp({ registry, documentStore, services, testHooks = false }: 
           <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator
               initialRouteName="Start"
-              screenOptions={{ headerShown: false, animation: AppTheme.themeDataDark.pageTransition }}
+              screenOptions={{
+                headerShown: false,
+                animation: AppTheme.themeDataDark.pageTransition,
+              }}
             >
               <Stack.Screen name="Start" component={StartScreen} />
             </Stack.Navigator>

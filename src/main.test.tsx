@@ -8,7 +8,13 @@ import { createCubitRegistry, type PlatformServices } from './app';
 import { watchDebugLog } from './core/debug_log';
 import { Repository } from './data/repository';
 import { AppInjector } from './di/app_injector';
-import { _firebaseCrashRegister, _firebaseMessagingBackgroundHandler, main, NOTIFICATION_PERMISSIONS, startApp } from './main';
+import {
+  _firebaseCrashRegister,
+  _firebaseMessagingBackgroundHandler,
+  main,
+  NOTIFICATION_PERMISSIONS,
+  startApp,
+} from './main';
 import { MemoryAppAssets } from './platform/app_assets/memory';
 import { MemoryAudio } from './platform/audio/memory';
 import { MemoryConnectivity } from './platform/connectivity/memory';
@@ -72,19 +78,24 @@ describe('start-up', () => {
     ['a missing configuration file', null],
     ['an empty one', ''],
     ['one without the API key', CONFIG.replace(/API_KEY=.*\n/, '')],
-  ])('%s stops start-up with the reason on screen, in the log and in the crash reports', async (_name, file) => {
-    const services = memoryServices(file);
-    const lines: string[] = [];
-    const stop = watchDebugLog((line) => lines.push(line));
-    render(<RootHost />);
-    await act(() => main(async () => services));
-    stop();
-    expect(await screen.findByTestId('start-error')).toBeTruthy();
-    expect(lines.some((line) => line.startsWith('Start-up failed.'))).toBe(true);
-    expect(services.crashReports.reports).toEqual([expect.objectContaining({ fatal: true, source: 'async' })]);
-    // The permission request comes after the configuration, so it never ran.
-    expect(services.messaging.calls.requestPermission).toBe(0);
-  });
+  ])(
+    '%s stops start-up with the reason on screen, in the log and in the crash reports',
+    async (_name, file) => {
+      const services = memoryServices(file);
+      const lines: string[] = [];
+      const stop = watchDebugLog((line) => lines.push(line));
+      render(<RootHost />);
+      await act(() => main(async () => services));
+      stop();
+      expect(await screen.findByTestId('start-error')).toBeTruthy();
+      expect(lines.some((line) => line.startsWith('Start-up failed.'))).toBe(true);
+      expect(services.crashReports.reports).toEqual([
+        expect.objectContaining({ fatal: true, source: 'async' }),
+      ]);
+      // The permission request comes after the configuration, so it never ran.
+      expect(services.messaging.calls.requestPermission).toBe(0);
+    },
+  );
 });
 
 describe('crash hooks', () => {
@@ -126,7 +137,10 @@ describe('crash hooks', () => {
 test('a background message writes one log line with its id and nothing else', async () => {
   const lines: string[] = [];
   const stop = watchDebugLog((line) => lines.push(line));
-  await _firebaseMessagingBackgroundHandler({ messageId: 'm-42', notification: { title: 'x', body: 'y' } });
+  await _firebaseMessagingBackgroundHandler({
+    messageId: 'm-42',
+    notification: { title: 'x', body: 'y' },
+  });
   stop();
   expect(lines).toEqual(['Handling a background message: m-42']);
 });

@@ -7,6 +7,7 @@ import { Jost_600SemiBold } from '@expo-google-fonts/jost/600SemiBold';
 import { Jost_700Bold } from '@expo-google-fonts/jost/700Bold';
 
 import { MyApp } from './app';
+import { PUSH_PERMISSION_REQUEST } from './blocs/notifications/notifications_cubit';
 import type { PlatformServices } from './app';
 import { readAppConfig, parseEnv } from './config/app_config';
 import { setAppConfig } from './config/settings';
@@ -40,15 +41,8 @@ export class NotificationInstance {
   }
 }
 
-export const NOTIFICATION_PERMISSIONS = {
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-} as const;
+/** The same request as the push registration makes: alert, badge and sound only. */
+export const NOTIFICATION_PERMISSIONS = PUSH_PERMISSION_REQUEST;
 
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog(`Handling a background message: ${message.messageId ?? ''}`);
@@ -60,7 +54,9 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
  */
 let crashHooksInstalled = false;
 
-export function _firebaseCrashRegister(services: Pick<PlatformServices, 'crashReports' | 'errorHooks'>): void {
+export function _firebaseCrashRegister(
+  services: Pick<PlatformServices, 'crashReports' | 'errorHooks'>,
+): void {
   const crash: CrashReports = services.crashReports;
   crashHooksInstalled = true;
   const toolkit = (error: unknown, details: string) => {
@@ -108,7 +104,12 @@ export async function startApp(services: PlatformServices) {
   const testHooks = parseEnv(configText).get('E2E_TEST_HOOKS') === '1';
   return (
     <LocalizationWrapper value={localization}>
-      <MyApp registry={injector} documentStore={services.documentStore} services={services} testHooks={testHooks} />
+      <MyApp
+        registry={injector}
+        documentStore={services.documentStore}
+        services={services}
+        testHooks={testHooks}
+      />
     </LocalizationWrapper>
   );
 }

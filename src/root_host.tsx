@@ -22,6 +22,10 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function RootHost() {
-  const current = useSyncExternalStore(subscribe, () => root, () => root);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => root,
+    () => root,
+  );
   return current ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 }

@@ -86,7 +86,7 @@ test('sign in, load the catalogue, open a book and see its reported position in 
   await wishlist.addToWishList(book.id, user);
   expect(wishlist.state).toBeInstanceOf(WishListSuccessState);
 
-  const player = new PlayerCubit(repository, new MemoryAudio());
+  const player = new PlayerCubit(repository, new MemoryAudio(), files);
   await player.openPlayer({ book, token: user.token });
   expect(player.state).toBeInstanceOf(OpenPlayerState);
   expect(book.streamUrl).toMatch(/^https?:\/\//);

@@ -23,7 +23,10 @@ test.each([
   ['a missing key', good.replace(/API_KEY=.*\n/, '')],
   ['an API address not ending in api/', good.replace('/api/', '/v1/')],
   ['a site address without the slash', good.replace('8080/\n', '8080\n')],
-  ['a push key that is not 32 lowercase hex digits', good.replace('0123456789abcdef0123456789abcdef', 'ABC')],
+  [
+    'a push key that is not 32 lowercase hex digits',
+    good.replace('0123456789abcdef0123456789abcdef', 'ABC'),
+  ],
 ])('%s stops start-up', (_name, text) => {
   expect(() => readAppConfig(text)).toThrow(ConfigError);
 });

@@ -36,7 +36,8 @@ export function parseEnv(text: string): Map<string, string> {
 }
 
 export function readAppConfig(text: string | null | undefined): AppConfig {
-  if (!text || !text.trim()) throw new ConfigError('The configuration file assets/.env is missing or empty');
+  if (!text || !text.trim())
+    throw new ConfigError('The configuration file assets/.env is missing or empty');
   const env = parseEnv(text);
   const get = (key: string): string => {
     const value = env.get(key);
@@ -49,8 +50,10 @@ export function readAppConfig(text: string | null | undefined): AppConfig {
     apiKey: get(CONFIG_KEYS.apiKey),
     pushSharedKey: get(CONFIG_KEYS.pushSharedKey),
   };
-  if (!config.apiBaseUrl.endsWith('api/')) throw new ConfigError(`${CONFIG_KEYS.apiBaseUrl} must end in "api/"`);
-  if (!config.siteBaseUrl.endsWith('/')) throw new ConfigError(`${CONFIG_KEYS.siteBaseUrl} must end in "/"`);
+  if (!config.apiBaseUrl.endsWith('api/'))
+    throw new ConfigError(`${CONFIG_KEYS.apiBaseUrl} must end in "api/"`);
+  if (!config.siteBaseUrl.endsWith('/'))
+    throw new ConfigError(`${CONFIG_KEYS.siteBaseUrl} must end in "/"`);
   if (!/^[0-9a-f]{32}$/.test(config.pushSharedKey)) {
     throw new ConfigError(`${CONFIG_KEYS.pushSharedKey} must be 32 lowercase hexadecimal digits`);
   }

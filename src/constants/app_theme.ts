@@ -8,7 +8,13 @@ export type ThemeData = {
   brightness: 'light' | 'dark';
   primaryColor: string;
   brandSwatch: Swatch;
-  colorScheme: { primary: string; secondary: string; surface: string; onPrimary: string; onSurface: string };
+  colorScheme: {
+    primary: string;
+    secondary: string;
+    surface: string;
+    onPrimary: string;
+    onSurface: string;
+  };
   /** Screen change animation of the navigation stack. */
   pageTransition: 'fade_from_bottom' | 'slide_from_right' | 'default';
   textField: {

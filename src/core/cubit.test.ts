@@ -28,7 +28,12 @@ describe('equals', () => {
     ['same class, same props', new Point(1, 2), new Point(1, 2), true],
     ['same class, other props', new Point(1, 2), new Point(2, 1), false],
     ['subclass with equal props', new Point(1, 2), new OtherPoint(1, 2), false],
-    ['nested lists by element', new Wrapper([new Point(1, 1)]), new Wrapper([new Point(1, 1)]), true],
+    [
+      'nested lists by element',
+      new Wrapper([new Point(1, 1)]),
+      new Wrapper([new Point(1, 1)]),
+      true,
+    ],
     ['lists of other length', [1, 2], [1, 2, 3], false],
     ['handles by identity', new Wrapper([handle]), new Wrapper([handle]), true],
     ['distinct handles differ', new Wrapper([{}]), new Wrapper([{}]), false],

@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import type { Cubit } from './cubit';
@@ -30,7 +37,10 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 }
 
 /** Reacts only to states announced after it began to listen; never on mount. */
-export function useCubitListener<S>(cubit: Cubit<S>, listener: (next: S, previous: S) => void): void {
+export function useCubitListener<S>(
+  cubit: Cubit<S>,
+  listener: (next: S, previous: S) => void,
+): void {
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;

@@ -54,7 +54,9 @@ const UNSAFE: Record<string, string> = {
 
 export function fileSafeTitle(title: string): string {
   // Control characters cannot stand in a file name either.
-  let safe = title.replace(/[/\\:*?"<>|]/g, (c) => UNSAFE[c]).replace(/[\u0000-\u001f\u007f]/g, ' ');
+  let safe = title
+    .replace(/[/\\:*?"<>|]/g, (c) => UNSAFE[c])
+    .replace(/[\u0000-\u001f\u007f]/g, ' ');
   if (/^\.*$/.test(safe)) safe = safe.replace(/\./g, '．');
   return safe;
 }
@@ -89,12 +91,19 @@ export function audioFilePath(documentsDirectory: string, userId: string, book: 
 
 export type PositionDocument = { title: string; bookLength: string; duration: string };
 
-export function positionDocument(title: string, bookLength: Duration, duration: Duration): PositionDocument {
+export function positionDocument(
+  title: string,
+  bookLength: Duration,
+  duration: Duration,
+): PositionDocument {
   return { title, bookLength: bookLength.toString(), duration: duration.toString() };
 }
 
 /** Reads a stored position; a text that does not read is an error for the caller. */
-export function readPosition(document: Record<string, unknown>): { bookLength: Duration; duration: Duration } {
+export function readPosition(document: Record<string, unknown>): {
+  bookLength: Duration;
+  duration: Duration;
+} {
   const { bookLength, duration } = document;
   if (typeof bookLength !== 'string' || typeof duration !== 'string') {
     throw new TypeError('A position document must hold two duration texts');

@@ -1,6 +1,7 @@
 import { Duration, FormatError } from './duration';
 
-const us = (h: number, m: number, s: number, micro = 0) => Duration.of({ hours: h, minutes: m, seconds: s, microseconds: micro });
+const us = (h: number, m: number, s: number, micro = 0) =>
+  Duration.of({ hours: h, minutes: m, seconds: s, microseconds: micro });
 
 describe('stored duration text', () => {
   test.each([
@@ -25,12 +26,19 @@ describe('stored duration text', () => {
     expect(read.inMicroseconds).toBe(seconds * 1_000_000);
   });
 
-  test.each(['', '1:05', '10509', 'a:05:09.0', '1:xx:09.0', '1:05:x.0', '1:05:09.2a', '1:-5:09.0', '1:05:09:00'])(
-    '%j is not a duration text',
-    (text) => {
-      expect(() => Duration.parse(text)).toThrow(FormatError);
-    },
-  );
+  test.each([
+    '',
+    '1:05',
+    '10509',
+    'a:05:09.0',
+    '1:xx:09.0',
+    '1:05:x.0',
+    '1:05:09.2a',
+    '1:-5:09.0',
+    '1:05:09:00',
+  ])('%j is not a duration text', (text) => {
+    expect(() => Duration.parse(text)).toThrow(FormatError);
+  });
 });
 
 describe('HH:MM:SS', () => {

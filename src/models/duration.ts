@@ -21,7 +21,13 @@ export class Duration {
     return Duration.fromMicroseconds(Math.round(seconds * MICROS_PER_SECOND));
   }
 
-  static of(parts: { hours?: number; minutes?: number; seconds?: number; milliseconds?: number; microseconds?: number }): Duration {
+  static of(parts: {
+    hours?: number;
+    minutes?: number;
+    seconds?: number;
+    milliseconds?: number;
+    microseconds?: number;
+  }): Duration {
     return Duration.fromMicroseconds(
       (parts.hours ?? 0) * MICROS_PER_HOUR +
         (parts.minutes ?? 0) * MICROS_PER_MINUTE +

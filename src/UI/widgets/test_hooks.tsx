@@ -20,7 +20,8 @@ export function TestHooks({ services }: { services: PlatformServices }) {
   useEffect(() => {
     const hooks = {
       showBottomNotice: (text: string) => services.notices.showBottomNotice(text),
-      showOverlayNotice: (title: string, body: string) => services.notices.showOverlayNotice({ title, body }),
+      showOverlayNotice: (title: string, body: string) =>
+        services.notices.showOverlayNotice({ title, body }),
       breakScreenPart: () => {
         broken = true;
         for (const listener of listeners) listener();
@@ -33,7 +34,11 @@ export function TestHooks({ services }: { services: PlatformServices }) {
 
 /** Renders nothing; throws while building once a journey has broken it. */
 export function BreakableForTests() {
-  const isBroken = useSyncExternalStore(subscribe, () => broken, () => broken);
+  const isBroken = useSyncExternalStore(
+    subscribe,
+    () => broken,
+    () => broken,
+  );
   if (isBroken) throw new Error('A screen part failed to build (test)');
   return null;
 }

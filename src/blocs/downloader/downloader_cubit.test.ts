@@ -259,7 +259,7 @@ describe('deleteFile', () => {
     const set = await setUp();
     const loadData = new LoadDataCubit(set.store, new FakeRepository(), set.files);
     const audio = new MemoryAudio();
-    const player = new PlayerCubit(new FakeRepository(), audio);
+    const player = new PlayerCubit(new FakeRepository(), audio, set.files);
     return { ...set, loadData, audio, player };
   }
 

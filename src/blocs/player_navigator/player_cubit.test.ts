@@ -1,5 +1,6 @@
 import { Duration } from '../../models/duration';
 import { OfflineBooks } from '../../models/offline_books';
+import { MemoryFileSystem } from '../../platform/files/memory';
 import { MemoryAudio, type MemoryAudioPlayer } from '../../platform/audio/memory';
 import type { AudioSource } from '../../platform/audio/types';
 import { FakeRepository } from '../../test_support/fake_repository';
@@ -23,9 +24,10 @@ function setUp() {
   );
   const audio = new MemoryAudio();
   for (const id of [1, 2, 3]) audio.registerSource({ kind: 'network', uri: streamOf(id) }, LENGTH);
-  const cubit = new PlayerCubit(repository, audio);
+  const files = new MemoryFileSystem('/docs');
+  const cubit = new PlayerCubit(repository, audio, files);
   const states = recordStates(cubit);
-  return { repository, audio, cubit, states };
+  return { repository, audio, files, cubit, states };
 }
 
 function openState(cubit: PlayerCubit): OpenPlayerState {
@@ -128,15 +130,16 @@ describe('openPlayer', () => {
     expect(audio.created[0].calls.pause).toBe(1);
   });
 
-  test('an offline file opens by its path, always with a new player, and clears the current book', async () => {
-    const { repository, audio, cubit, states } = setUp();
+  test('an offline file opens by its playable address, always with a new player, and clears the current book', async () => {
+    const { repository, audio, files, cubit, states } = setUp();
     await cubit.openPlayer({ book: makeBook(1, 'Ruduo'), token: TOKEN });
+    await files.put('/docs/12/Ruduo_1.mp3', 'mp3');
     const offline = new OfflineBooks('Ruduo', '/docs/12/Ruduo_1.mp3', '1');
 
     await cubit.openPlayer({ offlineBooks: offline });
     await cubit.openPlayer({ offlineBooks: offline });
 
-    const fileSource: AudioSource = { kind: 'file', path: '/docs/12/Ruduo_1.mp3' };
+    const fileSource: AudioSource = { kind: 'file', path: 'memory:///docs/12/Ruduo_1.mp3' };
     expect(audio.created.map((p) => p.source)).toEqual([
       { kind: 'network', uri: streamOf(1) },
       fileSource,
@@ -149,6 +152,22 @@ describe('openPlayer', () => {
       'OpenPlayerState(none, OfflineBooks#1, MemoryAudioPlayer, none)',
     ]);
     expect(openState(cubit).audioPlayer).toBe(audio.created[2]);
+  });
+
+  test('a downloaded file that is gone fails to open and keeps the loaded audio', async () => {
+    const { audio, cubit, states } = setUp();
+    await cubit.openPlayer({ book: makeBook(1, 'Ruduo'), token: TOKEN });
+    await cubit.openPlayer({
+      offlineBooks: new OfflineBooks('Ruduo', '/docs/12/Ruduo_1.mp3', '1'),
+    });
+    expect(states.slice(-1).map(describeState)).toEqual([
+      'FailedToOpen("Nepavyko atidaryti grotuvo!")',
+    ]);
+    expect(audio.created).toHaveLength(1);
+    expect(cubit.audioPlayer).toBe(audio.created[0]);
+    expect(log.lines.some((line) => line.startsWith('Error in player cubit, openPlayer().'))).toBe(
+      true,
+    );
   });
 
   test.each<[string, (repository: FakeRepository) => void]>([

@@ -5,6 +5,7 @@ import type { RepositoryApi } from '../../data/repository';
 import type { Books } from '../../models/books';
 import { Duration } from '../../models/duration';
 import type { OfflineBooks } from '../../models/offline_books';
+import type { FileSystem } from '../../platform/files/types';
 import type {
   AudioFacility,
   AudioOptions,
@@ -46,6 +47,8 @@ export class PlayerCubit extends Cubit<PlayerState> {
   constructor(
     readonly repository: RepositoryApi,
     private readonly audio: AudioFacility,
+    /** Turns a downloaded file's path into an address the player opens (an object URL on the web). */
+    private readonly files: Pick<FileSystem, 'playableUri'>,
   ) {
     super(new PlayerInitial());
   }
@@ -73,7 +76,12 @@ export class PlayerCubit extends Cubit<PlayerState> {
 
     let source: AudioSource;
     if (offlineBooks) {
-      source = { kind: 'file', path: offlineBooks.filePath };
+      const path = await this._playableFile(offlineBooks.filePath);
+      if (path === null) {
+        this.emit(new FailedToOpen());
+        return;
+      }
+      source = { kind: 'file', path };
     } else {
       const uri = await this._streamAddress(book, token);
       if (uri === null || book === null) {
@@ -104,6 +112,15 @@ export class PlayerCubit extends Cubit<PlayerState> {
     this.emit(
       new OpenPlayerState(offlineBooks ? null : book, offlineBooks, player, onlineSettedDuration),
     );
+  }
+
+  private async _playableFile(path: string): Promise<string | null> {
+    try {
+      return await this.files.playableUri(path);
+    } catch (error) {
+      debugLog('Error in player cubit, openPlayer(). Error: ' + describeError(error));
+      return null;
+    }
   }
 
   minimizePlayer(

@@ -6,6 +6,7 @@ import { captureDebugLog, describeState, recordStates } from '../../test_support
 import { PlayerCubit } from '../player_navigator/player_cubit';
 import { TimerCubit } from './timer_cubit';
 import { PeriodicTimer, TimerInitial, TimerTickingState } from './timer_state';
+import { MemoryFileSystem } from '../../platform/files/memory';
 
 const STREAM = 'https://media.example.lt/stream/1.mp3';
 
@@ -13,7 +14,7 @@ async function playingBook() {
   const repository = new FakeRepository().answer('getAudioFile', STREAM);
   const audio = new MemoryAudio();
   audio.registerSource({ kind: 'network', uri: STREAM }, Duration.of({ hours: 2 }));
-  const player = new PlayerCubit(repository, audio);
+  const player = new PlayerCubit(repository, audio, new MemoryFileSystem());
   await player.openPlayer({ book: makeBook(1, 'Ruduo'), token: 'token-of-12' });
   await jest.advanceTimersByTimeAsync(0);
   const loaded = audio.created[0];
@@ -100,7 +101,7 @@ describe('turnOnTimer', () => {
   });
 
   test('without any loaded audio the count-down still finishes', async () => {
-    const player = new PlayerCubit(new FakeRepository(), new MemoryAudio());
+    const player = new PlayerCubit(new FakeRepository(), new MemoryAudio(), new MemoryFileSystem());
     const timer = new TimerCubit();
     const states = recordStates(timer);
     timer.turnOnTimer(player, 1);

@@ -5,7 +5,11 @@ import type { ReactNode } from 'react';
 export const SUPPORTED_LOCALES = ['lt'] as const;
 export type Locale = (typeof SUPPORTED_LOCALES)[number];
 
-export type Localization = { locale: Locale; supportedLocales: readonly Locale[]; translations: Record<string, string> };
+export type Localization = {
+  locale: Locale;
+  supportedLocales: readonly Locale[];
+  translations: Record<string, string>;
+};
 
 export async function initLocalization(): Promise<Localization> {
   const translations = require('../../../assets/lang/lt.json') as Record<string, string>;
@@ -14,7 +18,13 @@ export async function initLocalization(): Promise<Localization> {
 
 const LocalizationContext = createContext<Localization | null>(null);
 
-export function LocalizationWrapper({ value, children }: { value: Localization; children: ReactNode }) {
+export function LocalizationWrapper({
+  value,
+  children,
+}: {
+  value: Localization;
+  children: ReactNode;
+}) {
   return createElement(LocalizationContext.Provider, { value }, children);
 }
 

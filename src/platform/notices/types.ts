@@ -1,4 +1,7 @@
-export type OverlayNotice = { title: string; body: string };
+import type { ReactNode } from 'react';
+
+/** `leading` is drawn at the left of the notice, a badge for example. */
+export type OverlayNotice = { title: string; body: string; leading?: ReactNode };
 
 /** Notices over whatever screen is shown, without a screen reference. */
 export interface Notices {

@@ -1,0 +1,26 @@
+import { coverUrl } from '../api_fields';
+import { catalogue } from '../catalogue';
+import type { ApiRoutes } from './api_route';
+
+export const catalogueRoutes: ApiRoutes = {
+  products: {
+    method: 'GET',
+    handle: ({ siteUrl }) =>
+      catalogue.books.map((book) => ({
+        id: book.id,
+        title: book.title,
+        summary: book.summary,
+        description: book.description,
+        categories: book.categories,
+        code: book.code,
+        author: book.author,
+        image: coverUrl(siteUrl, book),
+      })),
+  },
+
+  categories: {
+    method: 'GET',
+    handle: () =>
+      catalogue.categories.map((category) => ({ id: category.id, title: category.title })),
+  },
+};

@@ -1,0 +1,126 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import type { AppContext, RequestInfo } from '../app_context';
+import { htmlPage } from '../html_page';
+import { HttpError } from '../http_error';
+import { sendHtml } from '../http_io';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
+};
+
+const MISSING_BUILD = htmlPage(
+  'Audio vilkora',
+  '<p>Žiniatinklio versija dar nesukurta. Paleiskite <code>npm run build:web</code> ir atnaujinkite šį puslapį.</p>',
+);
+
+type Found = { file: string; size: number; mtimeMs: number };
+
+async function fileAt(path: string): Promise<Found | undefined> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? { file: path, size: info.size, mtimeMs: info.mtimeMs } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The file for a URL path: the file itself, a folder's index.html, or the exported route's .html.
+async function lookup(root: string, urlPath: string): Promise<Found | undefined> {
+  const target = resolve(root, `.${urlPath}`);
+  if (target !== root && !target.startsWith(root + sep)) return undefined;
+  return (
+    (await fileAt(target)) ??
+    (await fileAt(join(target, 'index.html'))) ??
+    (urlPath.endsWith('/') ? undefined : await fileAt(`${target}.html`))
+  );
+}
+
+async function isDirectory(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function acceptsHtml(request: RequestInfo): boolean {
+  return (request.req.headers.accept ?? '').includes('text/html');
+}
+
+async function sendFile(request: RequestInfo, found: Found, urlPath: string): Promise<void> {
+  const { res } = request;
+  const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
+  // Expo puts content-hashed bundles under _expo/static: those never change under their name.
+  const cacheControl = urlPath.startsWith('/_expo/static/')
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+  const headers = {
+    'Content-Type': CONTENT_TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': cacheControl,
+    ETag: etag,
+  };
+  if (request.req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': found.size });
+  if (request.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  try {
+    await pipeline(createReadStream(found.file), res);
+  } catch {
+    // The client left, or the file vanished under a rebuild: the response is already cut.
+  }
+}
+
+// The exported web build of the app, with index.html for unknown pages (client-side routes).
+export async function handleWebBuild(context: AppContext, request: RequestInfo): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') throw new HttpError(404, 'Not found');
+  let urlPath: string;
+  try {
+    urlPath = decodeURIComponent(request.url.pathname);
+  } catch {
+    throw new HttpError(400, 'Malformed path');
+  }
+  if (urlPath.includes('\0')) throw new HttpError(400, 'Malformed path');
+  const root = context.webRoot === undefined ? undefined : resolve(context.webRoot);
+  if (root === undefined || !(await isDirectory(root))) {
+    if (urlPath === '/' || acceptsHtml(request)) {
+      sendHtml(request.res, urlPath === '/' ? 200 : 404, MISSING_BUILD);
+      return;
+    }
+    throw new HttpError(404, 'Not found');
+  }
+  const found =
+    (await lookup(root, urlPath)) ??
+    (acceptsHtml(request) ? await fileAt(join(root, 'index.html')) : undefined);
+  if (found === undefined) throw new HttpError(404, 'Not found');
+  await sendFile(request, found, urlPath);
+}

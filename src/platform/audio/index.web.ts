@@ -1,0 +1,200 @@
+import { describeError, debugLog } from '../../core/debug_log';
+import { Duration } from '../../models/duration';
+import {
+  AudioLoadError,
+  clampSeekTarget,
+  durationFromSeconds,
+  initialAudioValue,
+  isValidSpeed,
+} from './audio_value';
+import { PlayerListeners } from './player_listeners';
+import type { AudioFacility, AudioOptions, AudioPlayer, AudioSource, AudioValue } from './types';
+
+/** Browsers throttle `timeupdate`; this tick makes listeners hear at least once a second. */
+const PLAYING_TICK_MS = 500;
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+function describeMediaError(error: MediaError | null): string {
+  if (!error) return 'The audio could not be loaded';
+  const kind = MEDIA_ERRORS[error.code] ?? `MEDIA_ERR_${error.code}`;
+  return error.message ? `${kind}: ${error.message}` : kind;
+}
+
+/**
+ * The browser player, on an `HTMLAudioElement`. Background playback and audio focus are the
+ * browser's own business, so the options change nothing here. A file source is an address the
+ * browser can open: the object URL that the files facility gives for a stored file.
+ */
+class BrowserAudioPlayer implements AudioPlayer {
+  private readonly _element = new Audio();
+  private _loading: Promise<void> | null = null;
+  private _value: AudioValue = initialAudioValue;
+  private readonly _listeners = new PlayerListeners();
+  private _wantsToPlay = false;
+  private _tick: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly _address: string) {
+    const element = this._element;
+    element.preload = 'none';
+    const refresh = (): void => this._refresh();
+    for (const event of ['durationchange', 'timeupdate', 'seeked', 'ratechange', 'pause']) {
+      element.addEventListener(event, refresh);
+    }
+    element.addEventListener('playing', () => {
+      this._startTick();
+      this._refresh();
+    });
+    element.addEventListener('pause', () => this._stopTick());
+    element.addEventListener('ended', () => {
+      this._stopTick();
+      this._wantsToPlay = false;
+      this._refresh();
+    });
+    element.addEventListener('error', () => {
+      this._stopTick();
+      if (this._value.isInitialized) {
+        this._update({ isPlaying: false, errorDescription: describeMediaError(element.error) });
+      }
+    });
+  }
+
+  get value(): AudioValue {
+    return this._value;
+  }
+
+  get listenerCount(): number {
+    return this._listeners.count;
+  }
+
+  initialize(): Promise<void> {
+    this._loading ??= this._load();
+    return this._loading;
+  }
+
+  async play(): Promise<void> {
+    this._wantsToPlay = true;
+    if (this._value.isInitialized) await this._startPlaying();
+  }
+
+  async pause(): Promise<void> {
+    this._wantsToPlay = false;
+    this._element.pause();
+    this._refresh();
+  }
+
+  async seekTo(position: Duration): Promise<void> {
+    if (!this._value.isInitialized) return;
+    const target = clampSeekTarget(position, this._value.duration);
+    this._element.currentTime = target.asSeconds;
+    this._update({ position: target });
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    if (!isValidSpeed(speed)) throw new RangeError(`Not a playback speed: ${speed}`);
+    // Loading a source resets the rate to the default one, so both are set.
+    this._element.defaultPlaybackRate = speed;
+    this._element.playbackRate = speed;
+    this._update({ playbackSpeed: speed });
+  }
+
+  async position(): Promise<Duration> {
+    return durationFromSeconds(this._element.currentTime);
+  }
+
+  addListener(listener: () => void): () => void {
+    return this._listeners.add(listener);
+  }
+
+  notifyListeners(): void {
+    this._listeners.notify();
+  }
+
+  private _load(): Promise<void> {
+    const element = this._element;
+    return new Promise<void>((resolve, reject) => {
+      const cleanUp = (): void => {
+        element.removeEventListener('loadedmetadata', onLoaded);
+        element.removeEventListener('error', onError);
+      };
+      const onLoaded = (): void => {
+        cleanUp();
+        this._update({
+          isInitialized: true,
+          errorDescription: null,
+          duration: durationFromSeconds(element.duration),
+          position: durationFromSeconds(element.currentTime),
+        });
+        resolve();
+        if (this._wantsToPlay) void this._startPlaying();
+      };
+      const onError = (): void => {
+        cleanUp();
+        const description = describeMediaError(element.error);
+        this._update({ errorDescription: description });
+        reject(new AudioLoadError(description));
+      };
+      element.addEventListener('loadedmetadata', onLoaded);
+      element.addEventListener('error', onError);
+      element.preload = 'metadata';
+      element.src = this._address;
+    });
+  }
+
+  private async _startPlaying(): Promise<void> {
+    try {
+      await this._element.play();
+    } catch (error) {
+      // A pause before playback began aborts the start; that is no fault.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) {
+        debugLog(`Error in audio playback: ${describeError(error)}`);
+      }
+    }
+    this._refresh();
+  }
+
+  private _startTick(): void {
+    this._tick ??= setInterval(() => this._refresh(), PLAYING_TICK_MS);
+  }
+
+  private _stopTick(): void {
+    if (this._tick !== null) clearInterval(this._tick);
+    this._tick = null;
+  }
+
+  /** Reads the element and tells the listeners when anything changed. */
+  private _refresh(): void {
+    if (!this._value.isInitialized) return;
+    const element = this._element;
+    const next: AudioValue = {
+      ...this._value,
+      duration: durationFromSeconds(element.duration),
+      position: durationFromSeconds(element.currentTime),
+      isPlaying: !element.paused && !element.ended,
+      playbackSpeed: element.playbackRate,
+    };
+    const current = this._value;
+    const changed =
+      !next.duration.equals(current.duration) ||
+      !next.position.equals(current.position) ||
+      next.isPlaying !== current.isPlaying ||
+      next.playbackSpeed !== current.playbackSpeed;
+    if (changed) this._update(next);
+  }
+
+  private _update(change: Partial<AudioValue>): void {
+    this._value = Object.freeze({ ...this._value, ...change });
+    this._listeners.notify();
+  }
+}
+
+export const audio = {
+  create(source: AudioSource, _options: AudioOptions): AudioPlayer {
+    return new BrowserAudioPlayer(source.kind === 'network' ? source.uri : source.path);
+  },
+} satisfies AudioFacility;

@@ -1,0 +1,205 @@
+import { pathFromSegments, pathSegments, splitPath } from './file_paths';
+import type { DownloadOptions, FileEntry, FileSystem } from './types';
+
+// Parts of the file system access API that TypeScript's DOM library does not declare yet.
+type ListableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemDirectoryHandle | FileSystemFileHandle]>;
+};
+type MovableFile = FileSystemFileHandle & {
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/**
+ * The browser's files: the origin private file system. A path like /documents/12/Knyga_5.mp3 is
+ * the directory "documents", then "12", then the file, under the origin's root directory.
+ */
+export function createFileSystem(documentsName = 'documents'): FileSystem {
+  const documents = pathFromSegments([documentsName]);
+  // Object addresses handed out per path, revoked when that file is deleted or replaced.
+  const addresses = new Map<string, string[]>();
+
+  const root = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
+
+  const directoryAt = async (
+    segments: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> => {
+    let directory = await root();
+    for (const segment of segments)
+      directory = await directory.getDirectoryHandle(segment, { create });
+    return directory;
+  };
+
+  const fileAt = async (path: string): Promise<FileSystemFileHandle> => {
+    const { parent, name } = splitPath(path);
+    try {
+      return await (await directoryAt(parent, false)).getFileHandle(name);
+    } catch (error) {
+      throw missing(error) ? new Error(`No file at ${path}`) : error;
+    }
+  };
+
+  const forget = (path: string): void => {
+    const prefix = `${path}/`;
+    for (const [kept, urls] of addresses) {
+      if (kept === path || kept.startsWith(prefix)) {
+        urls.forEach((url) => URL.revokeObjectURL(url));
+        addresses.delete(kept);
+      }
+    }
+  };
+
+  return {
+    async documentsDirectory(): Promise<string> {
+      await directoryAt([documentsName], true);
+      return documents;
+    },
+
+    async makeDirectory(path: string): Promise<void> {
+      await directoryAt(pathSegments(path), true);
+    },
+
+    async exists(path: string): Promise<boolean> {
+      const segments = pathSegments(path);
+      const name = segments.pop();
+      if (name === undefined) return true;
+      let parent: FileSystemDirectoryHandle;
+      try {
+        parent = await directoryAt(segments, false);
+      } catch (error) {
+        if (missing(error)) return false;
+        throw error;
+      }
+      try {
+        await parent.getFileHandle(name);
+        return true;
+      } catch (error) {
+        if (isNamed(error, 'TypeMismatchError')) return true; // a directory of that name
+        if (isNamed(error, 'NotFoundError')) return false;
+        throw error;
+      }
+    },
+
+    async delete(path: string): Promise<void> {
+      const { parent, name } = splitPath(path);
+      const normal = pathFromSegments([...parent, name]);
+      forget(normal);
+      try {
+        await (await directoryAt(parent, false)).removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (!missing(error)) throw error;
+      }
+    },
+
+    async list(path: string): Promise<FileEntry[]> {
+      const segments = pathSegments(path);
+      let directory: ListableDirectory;
+      try {
+        directory = (await directoryAt(segments, false)) as ListableDirectory;
+      } catch (error) {
+        throw missing(error) ? new Error(`No directory at ${path}`) : error;
+      }
+      const entries: FileEntry[] = [];
+      for await (const [name, handle] of directory.entries()) {
+        entries.push({
+          path: pathFromSegments([...segments, name]),
+          name,
+          isDirectory: handle.kind === 'directory',
+        });
+      }
+      return entries;
+    },
+
+    async move(from: string, to: string): Promise<void> {
+      const source = (await fileAt(from)) as MovableFile;
+      const target = splitPath(to);
+      let targetDirectory: FileSystemDirectoryHandle;
+      try {
+        targetDirectory = await directoryAt(target.parent, false);
+      } catch (error) {
+        throw missing(error) ? new Error(`No directory for ${to}`) : error;
+      }
+      const fromPath = pathFromSegments(pathSegments(from));
+      const toPath = pathFromSegments([...target.parent, target.name]);
+      if (fromPath === toPath) return;
+      forget(fromPath);
+      forget(toPath);
+      if (source.move) {
+        // Chromium's rename replaces an existing target in one step.
+        await source.move(targetDirectory, target.name);
+        return;
+      }
+      // Without a rename, copy: the writable replaces the target only when it closes.
+      const writable = await (
+        await targetDirectory.getFileHandle(target.name, { create: true })
+      ).createWritable();
+      await (await source.getFile()).stream().pipeTo(writable);
+      await (await directoryAt(splitPath(from).parent, false)).removeEntry(splitPath(from).name);
+    },
+
+    async download(
+      url: string,
+      destination: string,
+      options: DownloadOptions = {},
+    ): Promise<{ bytes: number }> {
+      const { parent, name } = splitPath(destination);
+      // The file is the copy: keeping the body in the HTTP cache too would take the space twice.
+      const response = await fetch(url, { signal: options.signal, cache: 'no-store' });
+      if (response.status < 200 || response.status >= 300) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(`Download failed with HTTP status ${response.status}`);
+      }
+      const total = announcedLength(response);
+      forget(pathFromSegments([...parent, name]));
+      const file = await (await directoryAt(parent, true)).getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+
+      let received = 0;
+      const counter = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          received += chunk.byteLength;
+          options.onProgress?.(received, total);
+          controller.enqueue(chunk);
+        },
+      });
+      try {
+        // The writable is closed by hand below: it commits only then, once the length is checked.
+        await (response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() }))
+          .pipeThrough(counter)
+          .pipeTo(writable, { preventClose: true, signal: options.signal });
+        if (total !== null && received < total) {
+          throw new Error(`Download ended after ${received} of ${total} bytes`);
+        }
+      } catch (error) {
+        await writable.abort(error).catch(() => undefined);
+        throw error;
+      }
+      await writable.close();
+      return { bytes: received };
+    },
+
+    async playableUri(path: string): Promise<string> {
+      // A File from this file system reads from disk as it plays; nothing is loaded into memory.
+      const url = URL.createObjectURL(await (await fileAt(path)).getFile());
+      const normal = pathFromSegments(pathSegments(path));
+      addresses.set(normal, [...(addresses.get(normal) ?? []), url]);
+      return url;
+    },
+  } satisfies FileSystem;
+}
+
+/** The announced length of the body as it arrives; unknown when the body is sent compressed. */
+function announcedLength(response: Response): number | null {
+  const encoding = response.headers.get('Content-Encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return null;
+  const length = Number(response.headers.get('Content-Length') ?? NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
+function isNamed(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+function missing(error: unknown): boolean {
+  return isNamed(error, 'NotFoundError') || isNamed(error, 'TypeMismatchError');
+}

@@ -1,0 +1,230 @@
+import { pathFromSegments, pathSegments, splitPath } from './file_paths';
+import type { DownloadOptions, FileEntry, FileSystem } from './types';
+
+// A file grows by parts, so a long download costs no more than its size.
+type FileNode = { kind: 'file'; parts: Uint8Array[] };
+type DirectoryNode = { kind: 'directory'; children: Map<string, Node> };
+type Node = FileNode | DirectoryNode;
+
+/** What the memory "network" answers a download with. */
+export type ScriptedResponse = {
+  /** 200 unless given. */
+  status?: number;
+  body?: Uint8Array | string;
+  /** The announced length: the body's length unless given; null announces none. */
+  announcedLength?: number | null;
+  /** Bytes written per progress step; 64 KiB unless given. */
+  chunkSize?: number;
+  /** Awaited before each chunk is written: a test can hold a download half-way or abort it here. */
+  beforeChunk?: (index: number) => void | Promise<void>;
+};
+
+type Operation = keyof FileSystem;
+
+const encoder = new TextEncoder();
+
+/**
+ * The files facility for unit tests: a tree of maps. Downloads are answered by `downloadScript`
+ * (by default from what `serve` registered, else 404) and written chunk by chunk, so a failed
+ * one leaves a partial file, as on a phone.
+ */
+export class MemoryFileSystem implements FileSystem {
+  readonly calls: Record<Operation, number> = {
+    documentsDirectory: 0,
+    makeDirectory: 0,
+    exists: 0,
+    delete: 0,
+    list: 0,
+    move: 0,
+    download: 0,
+    playableUri: 0,
+  };
+  downloadScript: (url: string) => ScriptedResponse | Promise<ScriptedResponse> = (url) =>
+    this._served.get(url) ?? { status: 404, body: 'Not found' };
+
+  private readonly _root: DirectoryNode = { kind: 'directory', children: new Map() };
+  private readonly _served = new Map<string, ScriptedResponse>();
+  private _downloadFailure: Error | null = null;
+
+  constructor(private readonly _documents = '/documents') {
+    this._makeDirectory(pathSegments(_documents));
+  }
+
+  /** Puts a file with its missing parent directories. */
+  put(path: string, content: Uint8Array | string): void {
+    const { parent, name } = splitPath(path);
+    this._makeDirectory(parent).children.set(name, { kind: 'file', parts: [copyOf(content)] });
+  }
+
+  /** The bytes of a file, or null when there is no file at the path. */
+  read(path: string): Uint8Array | null {
+    const node = this._find(pathSegments(path));
+    return node?.kind === 'file' ? joinParts(node).slice() : null;
+  }
+
+  readText(path: string): string | null {
+    const bytes = this.read(path);
+    return bytes ? new TextDecoder().decode(bytes) : null;
+  }
+
+  /** Answers downloads of `url` with `response` (through the default `downloadScript`). */
+  serve(url: string, response: ScriptedResponse): void {
+    this._served.set(url, response);
+  }
+
+  /** The next download rejects with `error` before anything is written, like a lost connection. */
+  failNextDownload(error: Error = new Error('Simulated network failure')): void {
+    this._downloadFailure = error;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    this.calls.documentsDirectory++;
+    return pathFromSegments(pathSegments(this._documents));
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    this.calls.makeDirectory++;
+    this._makeDirectory(pathSegments(path));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    this.calls.exists++;
+    return this._find(pathSegments(path)) !== null;
+  }
+
+  async delete(path: string): Promise<void> {
+    this.calls.delete++;
+    const { parent, name } = splitPath(path);
+    const directory = this._find(parent);
+    if (directory?.kind === 'directory') directory.children.delete(name);
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    this.calls.list++;
+    const segments = pathSegments(path);
+    const directory = this._find(segments);
+    if (directory?.kind !== 'directory') throw new Error(`No directory at ${path}`);
+    return [...directory.children].map(([name, node]) => ({
+      path: pathFromSegments([...segments, name]),
+      name,
+      isDirectory: node.kind === 'directory',
+    }));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    this.calls.move++;
+    const source = splitPath(from);
+    const target = splitPath(to);
+    const sourceDirectory = this._find(source.parent);
+    const node =
+      sourceDirectory?.kind === 'directory' ? sourceDirectory.children.get(source.name) : undefined;
+    if (node?.kind !== 'file') throw new Error(`No file at ${from}`);
+    const targetDirectory = this._find(target.parent);
+    if (targetDirectory?.kind !== 'directory') throw new Error(`No directory for ${to}`);
+    if (targetDirectory.children.get(target.name)?.kind === 'directory') {
+      throw new Error(`A directory is in the way at ${to}`);
+    }
+    (sourceDirectory as DirectoryNode).children.delete(source.name);
+    targetDirectory.children.set(target.name, node);
+  }
+
+  async download(
+    url: string,
+    destination: string,
+    options: DownloadOptions = {},
+  ): Promise<{ bytes: number }> {
+    this.calls.download++;
+    const failure = this._downloadFailure;
+    this._downloadFailure = null;
+    if (failure) throw failure;
+    throwIfAborted(options.signal);
+
+    const response = await this.downloadScript(url);
+    const status = response.status ?? 200;
+    if (status >= 300 || status < 200)
+      throw new Error(`Download failed with HTTP status ${status}`);
+    const body = copyOf(response.body ?? new Uint8Array(0));
+    const total = response.announcedLength === undefined ? body.length : response.announcedLength;
+    const chunkSize = Math.max(1, response.chunkSize ?? 64 * 1024);
+
+    const { parent, name } = splitPath(destination);
+    const directory = this._makeDirectory(parent);
+    if (directory.children.get(name)?.kind === 'directory') {
+      throw new Error(`A directory is in the way at ${destination}`);
+    }
+    const file: FileNode = { kind: 'file', parts: [] };
+    directory.children.set(name, file);
+
+    let received = 0;
+    for (let index = 0; received < body.length; index++) {
+      await response.beforeChunk?.(index);
+      throwIfAborted(options.signal);
+      const chunk = body.subarray(received, received + chunkSize);
+      file.parts.push(chunk);
+      received += chunk.length;
+      options.onProgress?.(received, total);
+    }
+    if (total !== null && received < total) {
+      throw new Error(`Download ended after ${received} of ${total} bytes`);
+    }
+    return { bytes: received };
+  }
+
+  async playableUri(path: string): Promise<string> {
+    this.calls.playableUri++;
+    if (this._find(pathSegments(path))?.kind !== 'file') throw new Error(`No file at ${path}`);
+    return `memory://${encodeURI(pathFromSegments(pathSegments(path)))}`;
+  }
+
+  private _find(segments: readonly string[]): Node | null {
+    let node: Node = this._root;
+    for (const segment of segments) {
+      if (node.kind !== 'directory') return null;
+      const child = node.children.get(segment);
+      if (!child) return null;
+      node = child;
+    }
+    return node;
+  }
+
+  private _makeDirectory(segments: readonly string[]): DirectoryNode {
+    let directory = this._root;
+    for (const [i, segment] of segments.entries()) {
+      let child = directory.children.get(segment);
+      if (!child) {
+        child = { kind: 'directory', children: new Map() };
+        directory.children.set(segment, child);
+      }
+      if (child.kind !== 'directory') {
+        throw new Error(`A file is in the way at ${pathFromSegments(segments.slice(0, i + 1))}`);
+      }
+      directory = child;
+    }
+    return directory;
+  }
+}
+
+function copyOf(content: Uint8Array | string): Uint8Array {
+  return typeof content === 'string' ? encoder.encode(content) : content.slice();
+}
+
+function joinParts(file: FileNode): Uint8Array {
+  if (file.parts.length !== 1) {
+    const joined = new Uint8Array(file.parts.reduce((sum, part) => sum + part.length, 0));
+    let offset = 0;
+    for (const part of file.parts) {
+      joined.set(part, offset);
+      offset += part.length;
+    }
+    file.parts = [joined];
+  }
+  return file.parts[0];
+}
+
+function throwIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) {
+    throw signal.reason instanceof Error
+      ? signal.reason
+      : new DOMException('The download was aborted', 'AbortError');
+  }
+}

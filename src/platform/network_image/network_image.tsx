@@ -1,0 +1,77 @@
+// The one icon set, not the package index, which would bring every set into the bundle.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type ColorValue } from 'react-native';
+
+import { LoadingShimmer } from './loading_shimmer';
+
+export const BROKEN_IMAGE_BACKGROUND = '#EEEEEE';
+export const BROKEN_IMAGE_ICON_COLOR = '#535353';
+export const BROKEN_IMAGE_ICON_SIZE = 40;
+
+export type NetworkImageProps = {
+  uri: string;
+  width: number;
+  height: number;
+  borderRadius: number;
+  contentFit: 'cover' | 'contain';
+  backgroundColor?: ColorValue;
+  testID?: string;
+};
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A picture from an address, through expo-image's memory and disk cache (the browser's cache on
+ * the web), clipped to its corners. While it loads, a shimmering placeholder of the same size;
+ * when it cannot load, a grey box with a crossed-out picture.
+ */
+export function NetworkImage(props: NetworkImageProps) {
+  // A new address starts over from the placeholder.
+  return <NetworkImageOf key={props.uri} {...props} />;
+}
+
+function NetworkImageOf(props: NetworkImageProps) {
+  const { uri, width, height, borderRadius, contentFit, backgroundColor } = props;
+  const id = props.testID ?? 'network-image';
+  const [phase, setPhase] = useState<Phase>('loading');
+  return (
+    <View
+      testID={props.testID}
+      style={[styles.box, { width, height, borderRadius, backgroundColor }]}
+    >
+      {phase !== 'failed' && (
+        <Image
+          testID={`${id}-picture`}
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit={contentFit}
+          cachePolicy="memory-disk"
+          transition={0}
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+        />
+      )}
+      {phase === 'loading' && <LoadingShimmer testID={`${id}-loading`} width={width} />}
+      {phase === 'failed' && (
+        <View testID={`${id}-error`} style={[StyleSheet.absoluteFill, styles.broken]}>
+          <MaterialCommunityIcons
+            name="image-off-outline"
+            size={BROKEN_IMAGE_ICON_SIZE}
+            color={BROKEN_IMAGE_ICON_COLOR}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  broken: {
+    backgroundColor: BROKEN_IMAGE_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

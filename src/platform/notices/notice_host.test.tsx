@@ -1,0 +1,127 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { NoticeCenter } from './notice_center';
+import { BOTTOM_NOTICE_MS, NoticeHost, OVERLAY_NOTICE_MS } from './notice_host';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function elapse(ms: number): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function shownBottomText(): string | null {
+  const bar = screen.queryByTestId('bottom-notice');
+  return bar ? screen.getByTestId('bottom-notice').findByType(Text).props.children : null;
+}
+
+function renderHost(center: NoticeCenter, screenName = 'first screen') {
+  return render(
+    <NoticeHost center={center}>
+      <Text>{screenName}</Text>
+    </NoticeHost>,
+  );
+}
+
+describe('bottom notices', () => {
+  test('are shown one after another, 4 s each, in the order posted', () => {
+    const center = new NoticeCenter();
+    renderHost(center);
+    act(() => {
+      center.showBottomNotice('Pirmas');
+      center.showBottomNotice('Antras');
+    });
+    expect(screen.getAllByTestId('bottom-notice')).toHaveLength(1);
+    expect(shownBottomText()).toBe('Pirmas');
+
+    elapse(BOTTOM_NOTICE_MS - 1);
+    expect(shownBottomText()).toBe('Pirmas');
+    elapse(1);
+    expect(shownBottomText()).toBe('Antras');
+
+    act(() => center.showBottomNotice('Trečias'));
+    elapse(BOTTOM_NOTICE_MS - 1);
+    // A notice posted meanwhile neither cuts in nor restarts the one on screen.
+    expect(shownBottomText()).toBe('Antras');
+    elapse(1);
+    expect(shownBottomText()).toBe('Trečias');
+    elapse(BOTTOM_NOTICE_MS);
+    expect(shownBottomText()).toBeNull();
+    expect(center.bottomQueue).toEqual([]);
+  });
+
+  test('stay up when the screen below is replaced', () => {
+    const center = new NoticeCenter();
+    const { rerender } = renderHost(center, 'login');
+    act(() => center.showBottomNotice('Nepavyko atidaryti grotuvo!'));
+    elapse(1000);
+    rerender(
+      <NoticeHost center={center}>
+        <Text>main menu</Text>
+      </NoticeHost>,
+    );
+    expect(screen.getByText('main menu')).toBeTruthy();
+    expect(screen.queryByText('login')).toBeNull();
+    expect(shownBottomText()).toBe('Nepavyko atidaryti grotuvo!');
+    elapse(BOTTOM_NOTICE_MS - 1000);
+    expect(shownBottomText()).toBeNull();
+  });
+
+  test('posted before the host is mounted are shown once it is', () => {
+    const center = new NoticeCenter();
+    center.showBottomNotice('Laukiantis');
+    renderHost(center);
+    expect(shownBottomText()).toBe('Laukiantis');
+  });
+});
+
+describe('overlay notices', () => {
+  test('show the leading element, the title and the body, and close by themselves', () => {
+    const center = new NoticeCenter();
+    renderHost(center);
+    act(() =>
+      center.showOverlayNotice({
+        title: 'Nauja knyga',
+        body: 'Jau galite klausytis',
+        leading: <Text testID="badge">logo</Text>,
+      }),
+    );
+    expect(screen.getByTestId('overlay-notice')).toBeTruthy();
+    expect(screen.getByTestId('badge')).toBeTruthy();
+    expect(screen.getByTestId('overlay-notice-title').props.children).toBe('Nauja knyga');
+    expect(screen.getByTestId('overlay-notice-body').props.children).toBe('Jau galite klausytis');
+
+    elapse(OVERLAY_NOTICE_MS);
+    elapse(1000);
+    expect(screen.queryByTestId('overlay-notice')).toBeNull();
+  });
+
+  test('two messages show two notices, each closing on its own time', () => {
+    const center = new NoticeCenter();
+    renderHost(center);
+    act(() => center.showOverlayNotice({ title: 'Pirma', body: 'a' }));
+    elapse(2000);
+    act(() => center.showOverlayNotice({ title: 'Antra', body: 'b' }));
+    expect(screen.getAllByTestId('overlay-notice')).toHaveLength(2);
+    elapse(OVERLAY_NOTICE_MS);
+    expect(screen.getAllByTestId('overlay-notice-title').map((t) => t.props.children)).toEqual([
+      'Antra',
+    ]);
+    elapse(2000);
+    expect(screen.queryByTestId('overlay-notice')).toBeNull();
+  });
+
+  test('do not disturb the bottom notice', () => {
+    const center = new NoticeCenter();
+    renderHost(center);
+    act(() => center.showBottomNotice('Apačioje'));
+    elapse(3000);
+    act(() => center.showOverlayNotice({ title: 'Viršuje', body: '' }));
+    elapse(BOTTOM_NOTICE_MS - 3000);
+    expect(shownBottomText()).toBeNull();
+    expect(screen.getByTestId('overlay-notice')).toBeTruthy();
+  });
+});

@@ -1,0 +1,161 @@
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import {
+  notices,
+  type NoticeCenter,
+  type ShownBottomNotice,
+  type ShownOverlayNotice,
+} from './notice_center';
+
+/** How long each bottom notice stays. */
+export const BOTTOM_NOTICE_MS = 4000;
+/** How long an overlay notice stays before it slides out. */
+export const OVERLAY_NOTICE_MS = 4000;
+const SLIDE_MS = 300;
+/** Far enough above the screen to hide a notice of a few lines. */
+const SLIDE_FROM = -240;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+type Props = {
+  children?: ReactNode;
+  /** The notices to show; the app's own center unless a test gives another. */
+  center?: NoticeCenter;
+  fontFamily?: string;
+};
+
+/**
+ * Draws the bottom and overlay notices over the whole app. Mounted once around the navigation, so
+ * a notice stays up when the screen below it is replaced.
+ */
+export function NoticeHost({ children, center = notices, fontFamily }: Props) {
+  const snapshot = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
+  const insets = useContext(SafeAreaInsetsContext);
+  const font = fontFamily ? { fontFamily } : null;
+  return (
+    <View style={styles.root}>
+      {children}
+      <View style={styles.layer}>
+        {snapshot.bottom && (
+          <BottomNoticeBar
+            key={snapshot.bottom.id}
+            notice={snapshot.bottom}
+            bottomInset={insets?.bottom ?? 0}
+            font={font}
+            onDone={center.dismissBottom}
+          />
+        )}
+        {snapshot.overlays.map((shown) => (
+          <OverlayNoticeBanner
+            key={shown.id}
+            shown={shown}
+            topInset={insets?.top ?? 0}
+            font={font}
+            onDone={center.dismissOverlay}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+type Font = { fontFamily: string } | null;
+
+function BottomNoticeBar(props: {
+  notice: ShownBottomNotice;
+  bottomInset: number;
+  font: Font;
+  onDone: (id: number) => void;
+}) {
+  const { notice, onDone } = props;
+  useEffect(() => {
+    const timer = setTimeout(() => onDone(notice.id), BOTTOM_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice.id, onDone]);
+  return (
+    <View
+      testID="bottom-notice"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.bottom, { paddingBottom: 14 + props.bottomInset }]}
+    >
+      <Text style={[styles.bottomText, props.font]}>{notice.text}</Text>
+    </View>
+  );
+}
+
+function OverlayNoticeBanner(props: {
+  shown: ShownOverlayNotice;
+  topInset: number;
+  font: Font;
+  onDone: (id: number) => void;
+}) {
+  const { shown, onDone } = props;
+  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+  useEffect(() => {
+    const slide = (toValue: number) =>
+      Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver }).start();
+    slide(0);
+    const slideOut = setTimeout(() => slide(SLIDE_FROM), OVERLAY_NOTICE_MS);
+    // Taken down by its own timer, not by the animation's end, which may never be reported.
+    const remove = setTimeout(() => onDone(shown.id), OVERLAY_NOTICE_MS + SLIDE_MS);
+    return () => {
+      clearTimeout(slideOut);
+      clearTimeout(remove);
+    };
+  }, [offset, shown.id, onDone]);
+  const { title, body, leading } = shown.notice;
+  return (
+    <Animated.View
+      testID="overlay-notice"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.overlay,
+        { paddingTop: 12 + props.topInset, transform: [{ translateY: offset }] },
+      ]}
+    >
+      {leading != null && <View style={styles.leading}>{leading}</View>}
+      <View style={styles.overlayTexts}>
+        <Text testID="overlay-notice-title" style={[styles.overlayTitle, props.font]}>
+          {title}
+        </Text>
+        <Text testID="overlay-notice-body" style={[styles.overlayBody, props.font]}>
+          {body}
+        </Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, pointerEvents: 'box-none' },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingTop: 14,
+  },
+  bottomText: { color: '#FFFFFF', fontSize: 14 },
+  overlay: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#000000',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  leading: { marginRight: 16 },
+  overlayTexts: { flex: 1 },
+  overlayTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  overlayBody: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+});
