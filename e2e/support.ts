@@ -64,5 +64,7 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return response.json();
+  // The stand-in answers like its API: the payload under "data".
+  const answer = (await response.json()) as { data?: unknown };
+  return answer.data;
 }

@@ -1,6 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import type { PlatformServices } from '../../app';
+import { NotificationsCubit } from '../../blocs/notifications/notifications_cubit';
+import { useCubit } from '../../core/hooks';
 
 /**
  * Handles for the browser journeys, mounted only when the build's settings ask for them: show
@@ -17,8 +19,10 @@ function subscribe(listener: () => void) {
 }
 
 export function TestHooks({ services }: { services: PlatformServices }) {
+  const notifications = useCubit(NotificationsCubit);
   useEffect(() => {
     const hooks = {
+      registerNotifications: () => notifications.registerNotifications(),
       showBottomNotice: (text: string) => services.notices.showBottomNotice(text),
       showOverlayNotice: (title: string, body: string) =>
         services.notices.showOverlayNotice({ title, body }),
@@ -28,7 +32,7 @@ export function TestHooks({ services }: { services: PlatformServices }) {
       },
     };
     (globalThis as { __vilkoraTestHooks?: typeof hooks }).__vilkoraTestHooks = hooks;
-  }, [services]);
+  }, [services, notifications]);
   return null;
 }
 

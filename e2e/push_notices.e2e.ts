@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { control, hooks, launch, openApp } from './support';
+
+describe('push messages in the foreground', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launch();
+    await control('reset', {});
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('the sealed token is registered with the site and a message shows at the top', async () => {
+    const { page, context } = await openApp(browser);
+    await page.getByTestId('start-screen').waitFor();
+    await hooks(page, 'registerNotifications()');
+    await page.waitForFunction(() => true);
+    let tokens: unknown[] = [];
+    for (let i = 0; i < 50 && tokens.length === 0; i++) {
+      tokens = (await control('push-tokens')) as unknown[];
+      if (tokens.length === 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(tokens.length, 1, 'the site verified the seal and kept the token');
+
+    // The event stream opens once the display is installed; a message before that is not seen.
+    let delivered = 0;
+    for (let i = 0; i < 50 && delivered === 0; i++) {
+      ({ delivered } = (await control('push', {
+        title: 'Nauja knyga',
+        body: 'Jau galite klausyti',
+      })) as { delivered: number });
+      if (delivered === 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.ok(delivered > 0);
+    const notice = page.getByTestId('overlay-notice');
+    await notice.getByText('Nauja knyga').waitFor();
+    assert.ok(await notice.getByText('Jau galite klausyti').isVisible());
+    await context.close();
+  });
+});
