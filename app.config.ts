@@ -33,7 +33,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'lt.vilkora.audio',
     ...(hasAndroidFirebase ? { googleServicesFile } : {}),
   },
-  web: { bundler: 'metro', output: 'single', name: 'Audio vilkora', shortName: 'Audio vilkora' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Audio vilkora',
+    shortName: 'Audio vilkora',
+    lang: 'lt',
+  },
   extra: { ...config.extra, configFile },
   plugins: [
     [

@@ -17,6 +17,7 @@ describe('the app frame', () => {
     const { page, context } = await openApp(browser);
     await page.getByTestId('start-screen').waitFor();
     assert.equal(await page.title(), 'Audio vilkora');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'lt');
     const size = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
     assert.deepEqual(size, { w: PHONE.width, h: PHONE.height });
     const box = await page.getByTestId('start-screen').boundingBox();

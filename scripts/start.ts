@@ -27,7 +27,7 @@ async function run(): Promise<void> {
   });
   const demo = serverDefaults.demoAccount;
   console.log(`\nAudio vilkora: ${publicUrl}`);
-  console.log(`Service API:   ${server.apiBaseUrl}`);
+  console.log(`Service API:   ${settings.apiBaseUrl}`);
   console.log(`Mailbox:       ${publicUrl}mailbox`);
   console.log(`Demo account:  ${demo.email} / ${demo.password}\n`);
   const stop = () => void server.close().then(() => process.exit(0));
