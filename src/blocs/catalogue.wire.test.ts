@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { catalogue } from '../../server/src/catalogue';
-import { DEMO, WireStandIn } from '../data/network/wire_stand_in';
+import { DEMO, WireStandIn } from '../test_support/wire_stand_in';
 import { Repository } from '../data/repository';
 import { LAST_USER_COLLECTION, LAST_USER_DOCUMENT } from '../data/storage_layout';
 import { AppInjector } from '../di/app_injector';

@@ -10,7 +10,7 @@ import {
   ResourceNotFound,
   UnauthorisedException,
 } from './exceptions';
-import { WireStandIn } from './wire_stand_in';
+import { WireStandIn } from '../../test_support/wire_stand_in';
 
 let standIn: WireStandIn;
 

@@ -6,7 +6,7 @@ import type { UserModel } from '../../models/auth/user';
 import type { AuthApi } from './api/auth';
 import type { Data } from './api/data';
 import { ApiException } from './exceptions';
-import { DEMO, WireStandIn } from './wire_stand_in';
+import { DEMO, WireStandIn } from '../../test_support/wire_stand_in';
 
 // Values that must never reach the debug log or an error's printed form.
 const CANARY_PASSWORD = 'canary-password-5f1e';

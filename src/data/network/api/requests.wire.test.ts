@@ -4,7 +4,7 @@ import { UserModel } from '../../../models/auth/user';
 import { Books } from '../../../models/books';
 import { Categories } from '../../../models/categories';
 import { FetchDataException, UnauthorisedException } from '../exceptions';
-import { DEMO, WireStandIn, type SeenRequest } from '../wire_stand_in';
+import { DEMO, WireStandIn, type SeenRequest } from '../../../test_support/wire_stand_in';
 import type { AuthApi } from './auth';
 import type { Data } from './data';
 

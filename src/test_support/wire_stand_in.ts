@@ -1,11 +1,11 @@
 import { create, type AxiosInstance } from 'axios';
 
-import { startServer, type RunningServer } from '../../../server/src/app';
-import { serverDefaults, type DemoAccount } from '../../../server/src/config';
-import type { AppConfig } from '../../config/app_config';
-import { AuthApi } from './api/auth';
-import { Data } from './api/data';
-import { DioClient } from './dio_client';
+import { startServer, type RunningServer } from '../../server/src/app';
+import { serverDefaults, type DemoAccount } from '../../server/src/config';
+import type { AppConfig } from '../config/app_config';
+import { AuthApi } from '../data/network/api/auth';
+import { Data } from '../data/network/api/data';
+import { DioClient } from '../data/network/dio_client';
 
 /** The seeded reader of the stand-in. */
 export const DEMO: DemoAccount = serverDefaults.demoAccount;
@@ -61,7 +61,7 @@ export class WireStandIn {
 
   static async start(options: StandInOptions = {}): Promise<WireStandIn> {
     const apiKey = options.apiKey ?? 'wire-test-api-key';
-    const pushKey = options.pushKey ?? 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+    const pushKey = options.pushKey ?? serverDefaults.pushKey;
     const demoAccount = { ...DEMO, password: options.demoPassword ?? DEMO.password };
     const server = await startServer({ port: 0, testControls: true, apiKey, pushKey, demoAccount });
     return new WireStandIn(server, apiKey, pushKey);
