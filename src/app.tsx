@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
@@ -123,10 +123,8 @@ type Props = {
 };
 
 export function MyApp({ registry, documentStore, services, testHooks = false }: Props) {
-  const cubits = useMemo(
-    () => createCubitRegistry(registry, documentStore, services),
-    [registry, documentStore, services],
-  );
+  // Built once for the app's life (a state initialiser runs once; a memo is only a cache).
+  const [cubits] = useState(() => createCubitRegistry(registry, documentStore, services));
   // The dark variant serves both system settings, so the phone's setting never changes the look.
   const theme = useMemo(() => navigationTheme(), []);
   return (

@@ -72,6 +72,13 @@ function classify(path: string): Route {
   return { family: 'web', endpoint: 'web' };
 }
 
+export function isLoopback(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
+  );
+}
+
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
@@ -207,6 +214,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const requestUrl = parseRequestUrl(req.url);
     const route = classify(requestUrl.pathname.replace(/^\/+/, ''));
     if (route.family === 'test' && !testControls) throw new HttpError(404, 'Not found');
+    // The mailbox holds every reader's set-password links: only this machine may read it.
+    if (route.family === 'mailbox' && !testControls && !isLoopback(req.socket.remoteAddress)) {
+      throw new HttpError(403, 'The mailbox is open only on this machine');
+    }
 
     const hasBody = method !== 'GET' && method !== 'HEAD';
     const body = parseBody(

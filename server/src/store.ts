@@ -1,6 +1,9 @@
 import type { Db } from './db';
 import { digest, randomToken } from './secrets';
 
+/** How long a mailed set-password link can be used. */
+export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
 export type UserRow = {
   id: number;
   email: string;
@@ -115,8 +118,18 @@ export class Store {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
-  setPasswordHash(userId: number, hash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  /**
+   * A new password ends every session but the one that set it (none when set from a mailed link)
+   * and spends every outstanding set-password link.
+   */
+  setPasswordHash(userId: number, hash: string, keepToken?: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+      this.db
+        .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
+        .run(userId, keepToken === undefined ? null : digest(keepToken));
+      this.dropKeys(userId);
+    })();
   }
 
   updateNames(userId: number, change: NameChange): void {
@@ -167,10 +180,12 @@ export class Store {
     return key;
   }
 
+  /** The owner of a set-password link younger than a day; older links are spent. */
   keyOwner(key: string): { userId: number; purpose: KeyPurpose } | undefined {
     const row = this.db
-      .prepare('SELECT user_id, purpose FROM pending_keys WHERE key_hash = ?')
-      .get(digest(key)) as { user_id: number; purpose: KeyPurpose } | undefined;
+      .prepare('SELECT user_id, purpose FROM pending_keys WHERE key_hash = ? AND created_at > ?')
+      .get(digest(key), Date.now() - KEY_LIFETIME_MS) as
+      { user_id: number; purpose: KeyPurpose } | undefined;
     return row === undefined ? undefined : { userId: row.user_id, purpose: row.purpose };
   }
 

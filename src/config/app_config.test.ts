@@ -22,6 +22,8 @@ test.each([
   ['an empty file', '  \n'],
   ['a missing key', good.replace(/API_KEY=.*\n/, '')],
   ['an API address not ending in api/', good.replace('/api/', '/v1/')],
+  ['a relative API address', good.replace('http://127.0.0.1:8080/api/', '/api/')],
+  ['a site address without a scheme', good.replace('SITE_BASE_URL=http://', 'SITE_BASE_URL=')],
   ['a site address without the slash', good.replace('8080/\n', '8080\n')],
   [
     'a push key that is not 32 lowercase hex digits',

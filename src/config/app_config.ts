@@ -50,6 +50,11 @@ export function readAppConfig(text: string | null | undefined): AppConfig {
     apiKey: get(CONFIG_KEYS.apiKey),
     pushSharedKey: get(CONFIG_KEYS.pushSharedKey),
   };
+  for (const key of ['apiBaseUrl', 'siteBaseUrl'] as const) {
+    if (!/^https?:\/\/[^/\s]+\//.test(config[key])) {
+      throw new ConfigError(`${CONFIG_KEYS[key]} must be an absolute http(s) address`);
+    }
+  }
   if (!config.apiBaseUrl.endsWith('api/'))
     throw new ConfigError(`${CONFIG_KEYS.apiBaseUrl} must end in "api/"`);
   if (!config.siteBaseUrl.endsWith('/'))

@@ -81,6 +81,18 @@ describe('Cubit', () => {
     expect(seen).toEqual([2]);
   });
 
+  test('a state announced by a listener reaches every listener after the one before, in order', () => {
+    const cubit = new Cubit('initial');
+    cubit.subscribe((next) => {
+      if (next === 'success') cubit.emit('loading');
+    });
+    const heard: string[] = [];
+    cubit.subscribe((next, previous) => heard.push(`${previous}->${next}`));
+    cubit.emit('success');
+    expect(heard).toEqual(['initial->success', 'success->loading']);
+    expect(cubit.state).toBe('loading');
+  });
+
   test('nothing is announced after close', () => {
     const cubit = new Cubit(0);
     const seen = record(cubit);

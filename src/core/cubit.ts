@@ -10,6 +10,9 @@ export class Cubit<S> {
   private _state: S;
   private readonly _listeners = new Set<CubitListener<S>>();
   private _closed = false;
+  /** States announced while listeners are being told of an earlier one, in order. */
+  private readonly _queue: [next: S, previous: S][] = [];
+  private _delivering = false;
 
   constructor(initialState: S) {
     this._state = initialState;
@@ -28,13 +31,24 @@ export class Cubit<S> {
     if (equals(next, this._state)) return;
     const previous = this._state;
     this._state = next;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(next, previous);
-      } catch (error) {
-        // One faulty observer must not keep the others from hearing the state.
-        reportListenerError(error);
+    this._queue.push([next, previous]);
+    // A listener that announces a state of its own (a refetch on success) must not make later
+    // listeners hear the states out of order: nested announcements wait their turn.
+    if (this._delivering) return;
+    this._delivering = true;
+    try {
+      for (let item = this._queue.shift(); item; item = this._queue.shift()) {
+        for (const listener of [...this._listeners]) {
+          try {
+            listener(item[0], item[1]);
+          } catch (error) {
+            // One faulty observer must not keep the others from hearing the state.
+            reportListenerError(error);
+          }
+        }
       }
+    } finally {
+      this._delivering = false;
     }
   }
 

@@ -33,8 +33,9 @@ export function lastUserId(document: Record<string, unknown> | null): string | n
   return userIdText(document.id);
 }
 
+/** The book id in decimal (a "-" and digits at most, so always safe in a name). */
 export function bookIdText(id: number): string {
-  if (!Number.isSafeInteger(id) || id < 0) throw new TypeError('A book id must be a whole number');
+  if (!Number.isSafeInteger(id)) throw new TypeError('A book id must be a whole number');
   return String(id);
 }
 

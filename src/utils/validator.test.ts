@@ -91,6 +91,7 @@ describe('Validator.timePickerValidation', () => {
     { minutes: '5', left: 240, expected: 'Pasirinktas laikas ilgesnis nei liko įrašo' },
     { minutes: '4', left: 240, expected: null },
     { minutes: '4', left: 239.9, expected: 'Pasirinktas laikas ilgesnis nei liko įrašo' },
+    { minutes: ' 4 ', left: 240, expected: null },
     {
       minutes: '99999999999999999999',
       left: 3600,

@@ -32,8 +32,9 @@ export class Validator {
     audioPlayer: AudioPlayer | null | undefined,
   ): string | null {
     if (!text) return NOTHING_WRITTEN_MESSAGE;
-    if (WHOLE_NUMBER.test(text)) {
-      const minutes = Number(text);
+    // Spaces around the number are the keyboard's, not the reader's meaning.
+    if (WHOLE_NUMBER.test(text.trim())) {
+      const minutes = Number(text.trim());
       // A negative count of minutes would never end the count-down: refused like any non-number.
       if (minutes < 0) return NOT_A_NUMBER_MESSAGE;
       return remainingSeconds(audioPlayer) < minutes * 60 ? LONGER_THAN_LEFT_MESSAGE : null;

@@ -100,6 +100,18 @@ describe('account changes', () => {
     expect((await server.api('customer/info', { body: { token } })).status).toBe(200);
   });
 
+  test('a new password ends the other sessions of the reader and spends mailed links', async () => {
+    const other = await server.signIn();
+    await server.api('customer/password-forgot', { body: { email: DEMO.email } });
+    const token = await server.signIn();
+    await server.api('customer/password-update', { body: { token, password: 'naujas-123' } });
+    expect((await server.api('customer/info', { body: { token: other } })).status).toBe(401);
+    expect((await server.api('customer/info', { body: { token } })).status).toBe(200);
+    const mails = data<{ link: string }[]>(await server.control('mailbox'));
+    const key = new URL(mails[0].link).searchParams.get('key') ?? '';
+    expect((await fetch(server.url(`account/set-password?key=${key}`))).status).toBe(400);
+  });
+
   test('password-update refuses a password shorter than 6', async () => {
     const token = await server.signIn();
     expect(
@@ -207,13 +219,27 @@ describe('registration and password reset by mail', () => {
     expect((await server.api('customer/register', { body: { email } })).status).toBe(status);
   });
 
-  test('password-forgot mails a link that sets a new password', async () => {
+  test('password-forgot mails a link that sets a new password and ends every session', async () => {
+    const before = await server.signIn();
     expect(
       (await server.api('customer/password-forgot', { body: { email: DEMO.email } })).body,
     ).toEqual({ data: true });
     const mail = await lastMailTo(DEMO.email);
     expect((await setPassword(mail.link, 'atkurtas1')).status).toBe(200);
     await expect(server.signIn(DEMO.email, 'atkurtas1')).resolves.toEqual(expect.any(String));
+    expect((await server.api('customer/info', { body: { token: before } })).status).toBe(401);
+  });
+
+  test('a link older than a day is refused', async () => {
+    await server.api('customer/password-forgot', { body: { email: DEMO.email } });
+    const mail = await lastMailTo(DEMO.email);
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 24 * 60 * 60 * 1000 + 1);
+    try {
+      expect((await setPassword(mail.link, 'pavėluotas1')).status).toBe(400);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   test('password-forgot for an unknown address answers 404 and sends nothing', async () => {

@@ -117,7 +117,8 @@ export const customerRoutes: ApiRoutes = {
           `The password must have at least ${MIN_PASSWORD_LENGTH} characters`,
         );
       }
-      context.store.setPasswordHash(user.id, await hashPassword(password));
+      const keep = typeof body.token === 'string' ? body.token : undefined;
+      context.store.setPasswordHash(user.id, await hashPassword(password), keep);
       return true;
     },
   },

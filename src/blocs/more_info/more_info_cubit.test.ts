@@ -45,6 +45,11 @@ describe('MoreInfoCubit', () => {
   test.each([
     ['no address', (r: FakeRepository) => r.answer('getAudioFile', null), []],
     [
+      'an address that is not absolute',
+      (r: FakeRepository) => r.answer('getAudioFile', 'stream/57.mp3'),
+      [],
+    ],
+    [
       'a failure',
       (r: FakeRepository) =>
         r.fail('getAudioFile', new Error('Request failed with status code 404')),

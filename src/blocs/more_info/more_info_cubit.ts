@@ -1,6 +1,7 @@
 import { Cubit } from '../../core/cubit';
 import { debugLog, describeError } from '../../core/debug_log';
 import type { RepositoryApi } from '../../data/repository';
+import { isStreamAddress } from '../../data/stream_address';
 import type { Books } from '../../models/books';
 import {
   MoreInfoErrorState,
@@ -21,7 +22,7 @@ export class MoreInfoCubit extends Cubit<MoreInfoState> {
     try {
       // Fetched every time: a stored address may have expired.
       const address = await this._repository.getAudioFile(book.id, token);
-      if (!address) {
+      if (!isStreamAddress(address)) {
         this.emit(new MoreInfoErrorState());
         return;
       }

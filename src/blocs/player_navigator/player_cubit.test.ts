@@ -119,6 +119,26 @@ describe('openPlayer', () => {
     expect(cubit.currentBook).toBe(fresh);
   });
 
+  test('two overlapping opens of one record load one player', async () => {
+    const { audio, cubit } = setUp();
+    const book = makeBook(1, 'Ruduo');
+    await Promise.all([
+      cubit.openPlayer({ book, token: TOKEN }),
+      cubit.openPlayer({ book, token: TOKEN }),
+    ]);
+    expect(audio.created).toHaveLength(1);
+    expect(openState(cubit).audioPlayer).toBe(audio.created[0]);
+  });
+
+  test('a stored address that is not absolute is fetched anew', async () => {
+    const { repository, cubit } = setUp();
+    const book = makeBook(2, 'Žiema');
+    book.streamUrl = 'stream/2.mp3';
+    await cubit.openPlayer({ book, token: TOKEN });
+    expect(repository.callsOf('getAudioFile')).toHaveLength(1);
+    expect(book.streamUrl).toBe(streamOf(2));
+  });
+
   test('another book pauses the loaded audio and loads its own', async () => {
     const { audio, cubit } = setUp();
     await cubit.openPlayer({ book: makeBook(1, 'Ruduo'), token: TOKEN });

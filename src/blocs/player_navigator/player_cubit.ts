@@ -2,6 +2,7 @@ import { Cubit } from '../../core/cubit';
 import { describeError, debugLog } from '../../core/debug_log';
 import { equals } from '../../core/equality';
 import type { RepositoryApi } from '../../data/repository';
+import { isStreamAddress } from '../../data/stream_address';
 import type { Books } from '../../models/books';
 import { Duration } from '../../models/duration';
 import type { OfflineBooks } from '../../models/offline_books';
@@ -91,9 +92,12 @@ export class PlayerCubit extends Cubit<PlayerState> {
       source = { kind: 'network', uri };
     }
 
-    // Checked again: an overlapping open may have loaded another book meanwhile.
+    // Checked again: an overlapping open may have loaded another book meanwhile, or this very
+    // record (two taps on one tile), whose player is then kept.
     const keepsLoadedAudio =
-      matchedBeforeFetch && this._currentBook !== null && equals(this._currentBook, book);
+      (matchedBeforeFetch || this._currentBook === book) &&
+      this._currentBook !== null &&
+      equals(this._currentBook, book);
     if (!keepsLoadedAudio) {
       if (this._currentBook !== null) {
         const previous = this._audioPlayer;
@@ -158,11 +162,11 @@ export class PlayerCubit extends Cubit<PlayerState> {
   /** The record's stream address, fetched once per record and kept on it. */
   private async _streamAddress(book: Books | null, token: string | null): Promise<string | null> {
     if (book === null) return null;
-    if (book.streamUrl) return book.streamUrl;
+    if (isStreamAddress(book.streamUrl)) return book.streamUrl;
     try {
       if (!token) throw new Error('No token to ask for the stream address');
       const address = await this.repository.getAudioFile(book.id, token);
-      if (typeof address !== 'string' || !isAbsoluteUri(address)) {
+      if (!isStreamAddress(address)) {
         debugLog('Error in player cubit, the service gave no stream address');
         return null;
       }
@@ -196,8 +200,4 @@ export class PlayerCubit extends Cubit<PlayerState> {
       log(error);
     }
   }
-}
-
-function isAbsoluteUri(text: string): boolean {
-  return /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/\S+$/.test(text);
 }

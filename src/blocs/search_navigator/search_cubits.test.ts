@@ -27,6 +27,13 @@ describe('searching titles', () => {
     expect(describeState(cubit.state)).toBe(`SearchInitiated([${found.join(', ')}])`);
   });
 
+  test('lower case is mapped per character, so a capital sigma at a word end still matches σ', () => {
+    const odos = makeBook(4, 'ΟΔΟΣ ΑΒ');
+    const cubit = new SearchNavigatorCubit();
+    cubit.searchInitiated([odos], 'οδοσ');
+    expect(describeState(cubit.state)).toBe('SearchInitiated([Books#4])');
+  });
+
   test('an empty catalogue gives empty results', () => {
     const cubit = new SearchNavigatorCubit();
     cubit.searchInitiated([], 'gand');

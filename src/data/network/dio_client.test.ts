@@ -7,7 +7,7 @@ import {
 
 import type { AppConfig } from '../../config/app_config';
 import { DioClient } from './dio_client';
-import { ApiException } from './exceptions';
+import { ApiException, FetchDataException } from './exceptions';
 
 const config: AppConfig = {
   apiBaseUrl: 'http://127.0.0.1:9/api/',
@@ -54,6 +54,87 @@ describe('DioClient deadline', () => {
   });
 });
 
+/** A transport that reports a piece of the answer at each of the given times, then answers. */
+function tricklingTransport(pieceTimesMs: number[]): AxiosAdapter {
+  return (request) =>
+    new Promise((resolve, reject) => {
+      request.signal?.addEventListener?.('abort', () =>
+        reject(new CanceledError(undefined, undefined, request)),
+      );
+      pieceTimesMs.forEach((at, index) =>
+        setTimeout(() => {
+          request.onDownloadProgress?.({ loaded: index + 1, bytes: 1, lengthComputable: false });
+          if (index === pieceTimesMs.length - 1) {
+            resolve({
+              status: 200,
+              statusText: 'OK',
+              headers: {},
+              config: request,
+              data: { data: [] },
+            });
+          }
+        }, at),
+      );
+    });
+}
+
+describe('DioClient time-out between pieces of the answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [
+      'a slow answer that keeps arriving is not cut off',
+      [10_000, 20_000, 30_000, 44_000],
+      'answered',
+    ],
+    ['15 s of silence after a piece ends it', [10_000, 26_000, 30_000], 'timed out'],
+  ])('%s', async (_name, pieces, expected) => {
+    const client = new DioClient({ config: () => config, adapter: tricklingTransport(pieces) });
+    const outcome = client.get('products').then(
+      () => 'answered',
+      (error: unknown) =>
+        error instanceof AxiosError && error.code === AxiosError.ETIMEDOUT ? 'timed out' : error,
+    );
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(await outcome).toBe(expected);
+  });
+});
+
+describe('DioClient refuses an answer from another address', () => {
+  const answeringFrom =
+    (responseURL: string): AxiosAdapter =>
+    async (request) => ({
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config: request,
+      request: { responseURL },
+      data: { data: true },
+    });
+
+  test.each([
+    ['a redirect the platform followed', 'http://elsewhere.example/landing', false],
+    ['the address asked for, with its query', `${config.apiBaseUrl}wishlist?token=t`, true],
+    ['a transport that does not tell', '', true],
+  ])('%s', async (_name, responseURL, accepted) => {
+    const client = new DioClient({ config: () => config, adapter: answeringFrom(responseURL) });
+    const outcome = client.get(`${config.apiBaseUrl}wishlist`, {}, { token: 't' }).then(
+      () => 'accepted',
+      (error: unknown) => error,
+    );
+    if (accepted) {
+      expect(await outcome).toBe('accepted');
+    } else {
+      const error = await outcome;
+      expect(error).toBeInstanceOf(FetchDataException);
+      expect((error as FetchDataException).message).toBe(
+        'Įvyko klaida bandant susisieti su serveriu',
+      );
+    }
+  });
+});
+
 describe('DioClient settings', () => {
   test('reads the base URL when it sends, not when it is built', async () => {
     let loaded: AppConfig | null = null;
@@ -75,7 +156,6 @@ describe('DioClient settings', () => {
       data: '',
     });
     expect(seen[0].baseURL).toBe(config.apiBaseUrl);
-    expect(seen[0].timeout).toBe(15_000);
     expect(seen[0].headers['Content-Type']).toBe('application/json; charset=utf-8');
   });
 });

@@ -17,7 +17,7 @@ export const DEFAULT_TIMEOUT_MS = 15_000;
 export type DioClientOptions = {
   /** Read when a request is sent: the registry is filled before the configuration file is loaded. */
   config?: ConfigProvider;
-  /** The connect and the receive time-out. */
+  /** The connect and the receive time-out: the longest wait for the first byte or the next one. */
   timeoutMs?: number;
   /** The HTTP client's transport; tests in node pass "http". */
   adapter?: AxiosRequestConfig['adapter'];
@@ -44,7 +44,12 @@ export class DioClient {
     this.configProvider = options.config ?? appConfig;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.http = create({
-      timeout: this.timeoutMs,
+      // The idle deadline in `send` is the time-out; axios' own would cut a slow answer that
+      // is still arriving.
+      timeout: 0,
+      // A 3xx is a failure, never a hop to another address with our API key on it. Phones and
+      // browsers follow redirects by themselves, so `send` also refuses an answer from elsewhere.
+      maxRedirects: 0,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       validateStatus: (status) => status !== undefined && status < 300,
       // A time-out is reported as ETIMEDOUT, the same code the abort deadline below uses.
@@ -85,19 +90,39 @@ export class DioClient {
   }
 
   private async send(request: AxiosRequestConfig): Promise<DioResponse> {
-    // React Native on Android has ignored XHR time-outs, so an abort deadline enforces the same limit.
+    // An abort deadline that every byte moved pushes back: 15 s to connect, then 15 s between
+    // pieces of the answer. (React Native on Android has ignored XHR time-outs.)
     const deadline = new AbortController();
     let expired = false;
-    const timer = setTimeout(() => {
-      expired = true;
-      deadline.abort();
-    }, this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        expired = true;
+        deadline.abort();
+      }, this.timeoutMs);
+    };
+    restart();
     try {
+      const baseURL = this.configProvider().apiBaseUrl;
       const response: AxiosResponse<unknown> = await this.http.request({
         ...request,
-        baseURL: this.configProvider().apiBaseUrl,
+        baseURL,
         signal: deadline.signal,
+        onUploadProgress: restart,
+        onDownloadProgress: restart,
       });
+      if (answeredFromElsewhere(response, baseURL, request.url ?? '')) {
+        throw new ApiExceptionHandler(
+          new AxiosError(
+            'The answer came from another address',
+            AxiosError.ERR_BAD_RESPONSE,
+            response.config,
+            response.request,
+            response,
+          ),
+        ).exception;
+      }
       return { status: response.status, data: response.data };
     } catch (failure) {
       if (expired && isCancel(failure)) {
@@ -115,6 +140,19 @@ export class DioClient {
       clearTimeout(timer);
     }
   }
+}
+
+/** True when the platform followed a redirect: the final address is not the one asked for. */
+function answeredFromElsewhere(
+  response: AxiosResponse<unknown>,
+  baseURL: string,
+  url: string,
+): boolean {
+  const final: unknown = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
+  if (typeof final !== 'string' || final === '') return false;
+  const asked = /^[a-z][a-z\d+.-]*:\/\//i.test(url) ? url : baseURL + url.replace(/^\//, '');
+  const withoutQuery = (address: string) => address.split(/[?#]/)[0];
+  return withoutQuery(final) !== withoutQuery(asked);
 }
 
 /**

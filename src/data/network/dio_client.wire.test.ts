@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { AxiosError } from 'axios';
+import http from 'node:http';
 
 import { Data } from './api/data';
 import {
@@ -98,5 +99,35 @@ describe('a request without any answer keeps the HTTP client’s own error', () 
     expect(error).toBeInstanceOf(AxiosError);
     expect(error).not.toBeInstanceOf(ApiException);
     expect((error as AxiosError).response).toBeUndefined();
+  });
+});
+
+describe('a redirect is a failure, and nothing follows it', () => {
+  test('a 302 to another server ends in FetchDataException and that server hears nothing', async () => {
+    const heard: string[] = [];
+    const elsewhere = http.createServer((request, response) => {
+      heard.push(String(request.headers['x-api-key'] ?? ''));
+      response.end('{"data":true}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    const target = `http://127.0.0.1:${(elsewhere.address() as { port: number }).port}/landing`;
+    const redirecting = http.createServer((_request, response) => {
+      response.writeHead(302, { Location: target });
+      response.end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(redirecting.address() as { port: number }).port}/api/`;
+    try {
+      const client = standIn.client({ config: { ...standIn.config, apiBaseUrl: base } });
+      const error = await failure(() =>
+        client.post(`${base}customer/register`, { email: 'a@b.lt' }, withKey()),
+      );
+      expect(error).toBeInstanceOf(FetchDataException);
+      expect((error as ApiException).response?.status).toBe(302);
+      expect(heard).toEqual([]);
+    } finally {
+      await new Promise((resolve) => redirecting.close(resolve));
+      await new Promise((resolve) => elsewhere.close(resolve));
+    }
   });
 });
