@@ -95,6 +95,8 @@ test.each([
 test('the delete looks for the cover as jpg, png, then jpeg', () => {
   expect(coverCandidates('Ruduo')).toEqual(['Ruduo.jpg', 'Ruduo.png', 'Ruduo.jpeg']);
   expect(audioFileName('Ruduo', 12)).toBe('Ruduo_12.mp3');
+  // Any whole number the service gives names a file; the offline list reads it back.
+  expect(OfflineBooks.fromFile(`/d/12/${audioFileName('Ruduo', -3)}`).bookId).toBe('-3');
 });
 
 test('a position document stores duration texts and reads back whole seconds', () => {
