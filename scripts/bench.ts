@@ -18,6 +18,7 @@ import { WishList } from '../src/models/wishlist';
 import { MemoryDocumentStore } from '../src/platform/document_store/memory';
 import { MemoryFileSystem } from '../src/platform/files/memory';
 import { FakeRepository } from '../src/test_support/fake_repository';
+import { runDownloadBench } from './bench_download';
 
 const WORDS = [
   'Ruduo',
@@ -110,6 +111,7 @@ async function run(): Promise<void> {
     () => sealPushToken(token, '00112233445566778899aabbccddeeff', iv),
     100,
   );
+  await runDownloadBench();
 }
 
 void run();

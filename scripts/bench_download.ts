@@ -1,0 +1,486 @@
+/**
+ * Audiobook downloads in the browser, timed and measured in memory: the web files facility pipes
+ * the body into the origin private file system, so memory should stay flat whatever the size. A
+ * short book and the longest one are fetched from the stand-in (in this process, on loopback) by a
+ * page in Chromium with a profile on disk, as a reader's browser keeps one, while the page's JS
+ * heap and the resident memory of Chromium's processes are sampled every 500 ms. Node's own fetch
+ * of the same address into /dev/null shows what the stand-in itself can send.
+ *
+ *   npx tsx scripts/bench_download.ts        (also the last part of `npm run bench`)
+ *
+ * Sizes and speeds are in decimal megabytes (10^6 bytes), as the book sizes are usually told.
+ */
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+
+import { build, stop as stopBundler, type Plugin } from 'esbuild';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/app';
+import { catalogue, type CatalogueBook } from '../server/src/catalogue';
+import { serverDefaults } from '../server/src/config';
+import type { BenchDownloadResult, BenchPage } from './bench_download_page';
+
+const TIME_LIMIT_MS = 5 * 60_000;
+const SAMPLE_EVERY_MS = 500;
+const CLOSE_WAIT_MS = 15_000;
+const MB = 1_000_000;
+const SHORT_BOOK_SECONDS = 12 * 60;
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+// The same switches as the browser journeys (e2e/support.ts).
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+// On the web these modules are empty or only report success: a download reaching one would
+// measure nothing.
+const NOT_ON_THE_WEB = /^expo-(secure-store|file-system)(\/|$)/;
+
+type BenchCase = { book: CatalogueBook; url: string; length: number };
+type MemorySample = { heap: number; chromium: number; renderers: number };
+type MemoryReport = {
+  baseline: MemorySample;
+  peak: MemorySample;
+  end: MemorySample;
+  afterGc: MemorySample;
+};
+
+/** The benchmark's whole time: past it, the step at work is named and everything shuts down. */
+class TimeLimit {
+  private readonly end = Date.now() + TIME_LIMIT_MS;
+  step = 'Starting';
+
+  get signal(): AbortSignal {
+    return AbortSignal.timeout(Math.max(1, this.end - Date.now()));
+  }
+
+  within<T>(work: Promise<T>): Promise<T> {
+    let timer: NodeJS.Timeout | undefined;
+    const expired = new Promise<never>((_, fail) => {
+      timer = setTimeout(
+        () =>
+          fail(new Error(`not finished within ${TIME_LIMIT_MS / 60_000} min (at: ${this.step})`)),
+        Math.max(0, this.end - Date.now()),
+      );
+    });
+    return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+const megabytes = (bytes: number, digits = 0): string => (bytes / MB).toFixed(digits);
+
+const seconds = (ms: number): string => (ms / 1000).toFixed(ms < 10_000 ? 2 : 1);
+
+const speed = (bytes: number, ms: number): string => (bytes / MB / (ms / 1000)).toFixed(0);
+
+const change = (bytes: number): string =>
+  `${bytes < 0 ? '-' : '+'}${megabytes(Math.abs(bytes), Math.abs(bytes) < 10 * MB ? 1 : 0)}`;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The short book (closest to 12 minutes) and the longest one of the stand-in's catalogue. */
+function benchBooks(): CatalogueBook[] {
+  const books = [...catalogue.books];
+  const short = books.reduce((best, book) =>
+    Math.abs(book.lengthSeconds - SHORT_BOOK_SECONDS) <
+    Math.abs(best.lengthSeconds - SHORT_BOOK_SECONDS)
+      ? book
+      : best,
+  );
+  const long = books.reduce((best, book) =>
+    book.lengthSeconds > best.lengthSeconds ? book : best,
+  );
+  return [short, long];
+}
+
+/** The `data` of a stand-in answer, or a message naming what was wrong with the answer. */
+async function answerData(response: Response, what: string): Promise<unknown> {
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${what} answered HTTP ${response.status}`);
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    throw new Error(`${what} answered something that is not JSON`);
+  }
+  if (!isRecord(answer) || !('data' in answer)) throw new Error(`${what} answered without data`);
+  return answer.data;
+}
+
+/** Signs in with the demo account, as the app does, and asks for each book's audio address. */
+async function audioAddresses(server: RunningServer, books: CatalogueBook[]): Promise<string[]> {
+  const headers = { 'X-API-KEY': serverDefaults.apiKey, 'Content-Type': 'application/json' };
+  const { email, password } = serverDefaults.demoAccount;
+  const user = await answerData(
+    await fetch(`${server.apiBaseUrl}customer/login`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username: email, password }),
+    }),
+    'Sign-in',
+  );
+  if (!isRecord(user) || typeof user.token !== 'string') {
+    throw new Error('Sign-in answered without a token');
+  }
+  const token = user.token;
+  const addresses: string[] = [];
+  for (const book of books) {
+    const query = new URLSearchParams({ token, id: String(book.id) });
+    const url = await answerData(
+      await fetch(`${server.apiBaseUrl}product/stream?${query}`, { headers }),
+      `The stream address of book ${book.id}`,
+    );
+    if (typeof url !== 'string') throw new Error(`Book ${book.id} has no stream address`);
+    addresses.push(url);
+  }
+  return addresses;
+}
+
+async function contentLength(url: string): Promise<number> {
+  const response = await fetch(url, { method: 'HEAD' });
+  const length = Number(response.headers.get('Content-Length') ?? NaN);
+  if (!response.ok || !Number.isSafeInteger(length) || length < 0) {
+    throw new Error(`The audio answered HTTP ${response.status} without a usable Content-Length`);
+  }
+  return length;
+}
+
+/** Node's fetch of the whole body into /dev/null: how fast the stand-in sends on its own. */
+async function nodeReference(
+  url: string,
+  signal: AbortSignal,
+): Promise<{ bytes: number; ms: number }> {
+  const started = performance.now();
+  const response = await fetch(url, { signal });
+  if (!response.ok || response.body === null) {
+    throw new Error(`The audio answered HTTP ${response.status}`);
+  }
+  let bytes = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, next) {
+      bytes += chunk.length;
+      next(null, chunk);
+    },
+  });
+  await pipeline(
+    Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
+    counter,
+    createWriteStream('/dev/null'),
+    { signal },
+  );
+  return { bytes, ms: performance.now() - started };
+}
+
+const refuseNativeOnly: Plugin = {
+  name: 'refuse-native-only-modules',
+  setup(builder) {
+    builder.onResolve({ filter: NOT_ON_THE_WEB }, (args) => ({
+      errors: [{ text: `${args.path} must not be reached on the web (from ${args.importer})` }],
+    }));
+  },
+};
+
+/** Bundles the page as the web build resolves modules (".web.ts" first) into a served folder. */
+async function writePage(folder: string): Promise<void> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'bench_download_page.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser'],
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+    plugins: [refuseNativeOnly],
+    logLevel: 'silent',
+  });
+  await writeFile(join(folder, 'bench.js'), result.outputFiles[0].text);
+  await writeFile(
+    join(folder, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>download benchmark</title></head>' +
+      '<body><script type="module" src="/bench.js"></script></body></html>',
+  );
+}
+
+type ProcessInfo = { pid: number; parent: number };
+
+async function processes(): Promise<ProcessInfo[]> {
+  const found: ProcessInfo[] = [];
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = await readFile(`/proc/${name}/stat`, 'utf8');
+      // The name in parentheses may hold spaces: the fields after it start at the last ")".
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      found.push({ pid: Number(name), parent });
+    } catch {
+      // It ended while the list was read.
+    }
+  }
+  return found;
+}
+
+async function residentBytes(pid: number): Promise<number> {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(await readFile(`/proc/${pid}/status`, 'utf8'));
+    return Number(match?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+async function isRenderer(pid: number): Promise<boolean> {
+  try {
+    // Chromium rewrites its processes' titles, so the arguments may be joined by spaces.
+    return /(^|[\0 ])--type=renderer([\0 ]|$)/.test(await readFile(`/proc/${pid}/cmdline`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+async function isChromium(pid: number): Promise<boolean> {
+  try {
+    return /chrom/i.test(await readFile(`/proc/${pid}/comm`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Resident memory of Chromium's processes: those started under this one. The sum counts pages
+ * shared between processes once per process, so its changes, not its level, are what to read.
+ */
+async function chromiumMemory(): Promise<{ chromium: number; renderers: number }> {
+  const all = await processes();
+  const children = new Map<number, number[]>();
+  for (const { pid, parent } of all) children.set(parent, [...(children.get(parent) ?? []), pid]);
+  const tree: number[] = [];
+  const pending = [...(children.get(process.pid) ?? [])];
+  while (pending.length > 0) {
+    const pid = pending.pop() as number;
+    tree.push(pid);
+    pending.push(...(children.get(pid) ?? []));
+  }
+  let chromiumBytes = 0;
+  let rendererBytes = 0;
+  for (const pid of tree) {
+    if (!(await isChromium(pid))) continue;
+    const bytes = await residentBytes(pid);
+    chromiumBytes += bytes;
+    if (await isRenderer(pid)) rendererBytes += bytes;
+  }
+  return { chromium: chromiumBytes, renderers: rendererBytes };
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+async function sample(cdp: CDPSession): Promise<MemorySample> {
+  const [heap, processMemory] = await Promise.all([heapUsed(cdp), chromiumMemory()]);
+  return { heap, ...processMemory };
+}
+
+/** Samples memory from just before the work starts until just after it ends, then after a GC. */
+async function sampled<T>(
+  cdp: CDPSession,
+  start: () => Promise<T>,
+): Promise<{ result: T; memory: MemoryReport }> {
+  const baseline = await sample(cdp);
+  const started = performance.now();
+  const during: MemorySample[] = [];
+  let finished = false;
+  const work = start().finally(() => {
+    finished = true;
+  });
+  const sampling = (async () => {
+    for (let next = started + SAMPLE_EVERY_MS; !finished; next += SAMPLE_EVERY_MS) {
+      await sleep(Math.max(0, next - performance.now()));
+      if (finished) break;
+      const memory = await sample(cdp).catch(() => undefined);
+      if (memory !== undefined) during.push(memory);
+    }
+  })();
+  const result = await work;
+  await sampling;
+  const end = await sample(cdp);
+  // What is still held once garbage is collected: memory that grows with the file would stay.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await sleep(SAMPLE_EVERY_MS);
+  const afterGc = await sample(cdp);
+  const peakOf = (samples: MemorySample[]): MemorySample => ({
+    heap: Math.max(...samples.map((s) => s.heap)),
+    chromium: Math.max(...samples.map((s) => s.chromium)),
+    renderers: Math.max(...samples.map((s) => s.renderers)),
+  });
+  return { result, memory: { baseline, peak: peakOf([baseline, ...during, end]), end, afterGc } };
+}
+
+async function openBenchPage(
+  profile: string,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; problems: string[] }> {
+  // A profile on disk, as a reader's browser has: a fresh context would keep its storage in memory.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto(origin);
+  await page.waitForFunction(() => window.benchDownload !== undefined, undefined, {
+    timeout: 15_000,
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { context, page, cdp, problems };
+}
+
+async function webDownload(page: Page, cdp: CDPSession, benchCase: BenchCase): Promise<string> {
+  const label = `web download ${megabytes(benchCase.length)} MB`;
+  // Each case starts from the same point: no file left from the last one, garbage collected.
+  await page.evaluate(() => (window as Window & BenchPage).benchClear());
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { result, memory } = await sampled<BenchDownloadResult>(cdp, () =>
+    page.evaluate((url) => (window as Window & BenchPage).benchDownload(url), benchCase.url),
+  );
+  const stored = await page.evaluate(() => (window as Window & BenchPage).benchFileSize());
+  await page.evaluate(() => (window as Window & BenchPage).benchClear());
+  if (result.bytes !== benchCase.length || stored !== benchCase.length) {
+    process.exitCode = 1;
+    return `${label}: WRONG SIZE, ${result.bytes} bytes received and ${stored} stored of ${benchCase.length}`;
+  }
+  const { baseline, peak, end, afterGc } = memory;
+  const heap = (at: MemorySample): string => change(at.heap - baseline.heap);
+  const rss = (at: MemorySample): string => change(at.chromium - baseline.chromium);
+  const renderer = (at: MemorySample): string => change(at.renderers - baseline.renderers);
+  return (
+    `${label}: ${seconds(result.ms)} s (${speed(result.bytes, result.ms)} MB/s), ` +
+    `${result.progressReports} progress reports; ` +
+    `JS heap ${megabytes(baseline.heap, 1)} MB, peak ${heap(peak)}, end ${heap(end)} MB; ` +
+    `Chromium RSS ${megabytes(baseline.chromium)} MB, peak ${rss(peak)}, end ${rss(end)}, ` +
+    `after GC ${rss(afterGc)} MB; renderer peak ${renderer(peak)}, after GC ${renderer(afterGc)} MB`
+  );
+}
+
+function nodeLine(benchCase: BenchCase, measured: { bytes: number; ms: number }): string {
+  const label = `node fetch to /dev/null ${megabytes(benchCase.length)} MB`;
+  if (measured.bytes !== benchCase.length) {
+    process.exitCode = 1;
+    return `${label}: WRONG SIZE, ${measured.bytes} of ${benchCase.length} bytes`;
+  }
+  return `${label}: ${seconds(measured.ms)} s (${speed(measured.bytes, measured.ms)} MB/s)`;
+}
+
+type Running = { server?: RunningServer; context?: BrowserContext };
+
+async function benchmark(limit: TimeLimit, folder: string, running: Running): Promise<void> {
+  const webRoot = join(folder, 'page');
+  limit.step = 'bundling the page';
+  await mkdir(webRoot);
+  await writePage(webRoot);
+  limit.step = 'starting the stand-in';
+  // The page comes from the stand-in too, so its audio fetch is same-origin, as in the app.
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    apiKey: serverDefaults.apiKey,
+    pushKey: serverDefaults.pushKey,
+    mediaSecret: serverDefaults.mediaSecret,
+    demoAccount: serverDefaults.demoAccount,
+    webRoot,
+  });
+  running.server = server;
+  limit.step = 'asking for the audio addresses';
+  const books = benchBooks();
+  const urls = await audioAddresses(server, books);
+  const cases: BenchCase[] = [];
+  for (const [i, book] of books.entries()) {
+    cases.push({ book, url: urls[i], length: await contentLength(urls[i]) });
+  }
+
+  let browser: { page: Page; cdp: CDPSession; problems: string[] } | undefined;
+  if (!existsSync(CHROMIUM)) {
+    console.log(
+      `Chromium is missing at ${CHROMIUM}: the browser downloads are skipped (apt-get install -y chromium, or set CHROMIUM_PATH).`,
+    );
+  } else {
+    limit.step = 'opening the page in Chromium';
+    const opened = await openBenchPage(join(folder, 'profile'), server.url);
+    running.context = opened.context;
+    browser = opened;
+    limit.step = 'the warm-up download';
+    // One download first, unmeasured, so the first case does not pay for first use (compiled
+    // code, allocator arenas, the file system's own set-up).
+    await opened.page.evaluate(async (url) => {
+      const bench = window as Window & BenchPage;
+      await bench.benchDownload(url);
+      await bench.benchClear();
+    }, cases[0].url);
+    const version = opened.context.browser()?.version() ?? '(version unknown)';
+    console.log(`download benchmark: Chromium ${version}, profile on disk, stand-in on loopback`);
+  }
+
+  for (const benchCase of cases) {
+    limit.step = `node fetch of ${megabytes(benchCase.length)} MB`;
+    console.log(nodeLine(benchCase, await nodeReference(benchCase.url, limit.signal)));
+    if (browser === undefined) continue;
+    limit.step = `web download of ${megabytes(benchCase.length)} MB`;
+    console.log(await webDownload(browser.page, browser.cdp, benchCase));
+  }
+  if (browser !== undefined && browser.problems.length > 0) {
+    process.exitCode = 1;
+    console.log(`page errors: ${browser.problems.join('; ')}`);
+  }
+}
+
+/** Runs every case and prints one line each; a failure sets a failing exit code. */
+export async function runDownloadBench(): Promise<void> {
+  const limit = new TimeLimit();
+  const folder = await mkdtemp(join(tmpdir(), 'vilkora-bench-download-'));
+  const running: Running = {};
+  try {
+    await limit.within(benchmark(limit, folder, running));
+  } catch (error) {
+    process.exitCode = 1;
+    console.error(`download benchmark failed: ${messageOf(error)}`);
+  } finally {
+    // Closing the browser and the server also ends any work the time limit left running.
+    const closing = Promise.all([
+      running.context?.close().catch(() => undefined),
+      running.server?.close().catch(() => undefined),
+      stopBundler().catch(() => undefined),
+    ]);
+    await Promise.race([
+      closing,
+      new Promise<void>((done) => setTimeout(done, CLOSE_WAIT_MS).unref()),
+    ]);
+    await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+  }
+}
+
+if (require.main === module) void runDownloadBench();
