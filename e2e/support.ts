@@ -1,6 +1,8 @@
 import fs from 'fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { TestHooksHandle } from '../src/UI/widgets/test_hooks';
+
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://localhost:18431/';
 
 export function chromiumPath(): string {
@@ -50,12 +52,57 @@ export async function openApp(
   return { context, page, console };
 }
 
-/** Calls into the handles the test build of the app exposes. */
-export async function hooks(page: Page, call: string): Promise<void> {
+async function hooksMounted(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Boolean((globalThis as { __vilkoraTestHooks?: unknown }).__vilkoraTestHooks),
   );
+}
+
+/** Calls into the handles the test build of the app exposes. */
+export async function hooks(page: Page, call: string): Promise<void> {
+  await hooksMounted(page);
   await page.evaluate(`globalThis.__vilkoraTestHooks.${call}`);
+}
+
+export type InPage<A, R> = (hooks: TestHooksHandle, arg: A) => R;
+
+/**
+ * The page source of a call of `fn` with the handles and `arg` (as JSON). tsx compiles inner
+ * functions with calls of its `__name` helper, which the page does not have: it is given one.
+ */
+function callInPage<A, R>(fn: InPage<A, R>, arg: A | undefined): string {
+  const json = arg === undefined ? 'undefined' : JSON.stringify(arg);
+  return `((__name) => (${fn.toString()})(globalThis.__vilkoraTestHooks, ${json}))((f) => f)`;
+}
+
+/** Runs `fn` in the page with the app's test handles; the argument and result cross as JSON. */
+export async function inApp<A, R>(page: Page, fn: InPage<A, R>, arg?: A): Promise<Awaited<R>> {
+  await hooksMounted(page);
+  return (await page.evaluate(callInPage(fn, arg))) as Awaited<R>;
+}
+
+/**
+ * Waits until `fn` holds in the page, at most `timeout` ms; on time-out fails with `what` and,
+ * when given, what `explain` finds in the page then.
+ */
+export async function waitInApp<A>(
+  page: Page,
+  what: string,
+  fn: InPage<A, unknown>,
+  {
+    arg,
+    timeout = 5000,
+    explain,
+  }: { arg?: A; timeout?: number; explain?: InPage<A, unknown> } = {},
+): Promise<void> {
+  await hooksMounted(page);
+  try {
+    await page.waitForFunction(callInPage(fn, arg), undefined, { timeout, polling: 50 });
+  } catch (error) {
+    const found = explain ? `; found ${JSON.stringify(await inApp(page, explain, arg))}` : '';
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    throw new Error(`${what} (waited ${timeout} ms${found}): ${reason}`);
+  }
 }
 
 export async function control(path: string, body?: unknown): Promise<unknown> {
