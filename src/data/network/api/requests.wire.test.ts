@@ -47,6 +47,20 @@ type Form = {
 const api = (path: string): string => `/api/${path}`;
 const token = (): string => user.token;
 
+/** The two requests of a sign-in with the demo account: the login, then the user info. */
+const demoSignIn: Record<string, (() => Form)[]> = {
+  'customer/login': [
+    () => ({
+      method: 'POST',
+      path: api('customer/login'),
+      body: { username: DEMO.email, password: DEMO.password },
+    }),
+  ],
+  'customer/info': [
+    () => ({ method: 'POST', path: api('customer/info'), body: { token: expect.any(String) } }),
+  ],
+};
+
 describe('each request goes out as the service expects', () => {
   // Side effects the stand-in would really apply (a removed account, a new password) are answered
   // by a fault instead; the request is still recorded as it arrived.
@@ -60,20 +74,7 @@ describe('each request goes out as the service expects', () => {
       name: 'login',
       run: () => auth.login(DEMO.email, DEMO.password),
       requests: {
-        'customer/login': [
-          () => ({
-            method: 'POST',
-            path: api('customer/login'),
-            body: { username: DEMO.email, password: DEMO.password },
-          }),
-        ],
-        'customer/info': [
-          () => ({
-            method: 'POST',
-            path: api('customer/info'),
-            body: { token: expect.any(String) },
-          }),
-        ],
+        ...demoSignIn,
       },
     },
     {
@@ -116,20 +117,7 @@ describe('each request goes out as the service expects', () => {
       faults: ['customer/remove'],
       run: () => auth.deleteAccount(DEMO.email, DEMO.password),
       requests: {
-        'customer/login': [
-          () => ({
-            method: 'POST',
-            path: api('customer/login'),
-            body: { username: DEMO.email, password: DEMO.password },
-          }),
-        ],
-        'customer/info': [
-          () => ({
-            method: 'POST',
-            path: api('customer/info'),
-            body: { token: expect.any(String) },
-          }),
-        ],
+        ...demoSignIn,
         'customer/remove': [
           () => ({
             method: 'POST',
@@ -144,20 +132,7 @@ describe('each request goes out as the service expects', () => {
       faults: ['customer/password-update'],
       run: () => auth.changePassword(DEMO.password, 'naujas-slaptazodis', user),
       requests: {
-        'customer/login': [
-          () => ({
-            method: 'POST',
-            path: api('customer/login'),
-            body: { username: DEMO.email, password: DEMO.password },
-          }),
-        ],
-        'customer/info': [
-          () => ({
-            method: 'POST',
-            path: api('customer/info'),
-            body: { token: expect.any(String) },
-          }),
-        ],
+        ...demoSignIn,
         'customer/password-update': [
           () => ({
             method: 'POST',
