@@ -10,7 +10,8 @@ const hasIosFirebase = fs.existsSync(path.join(__dirname, googleServiceInfoPlist
 const hasFirebase = hasAndroidFirebase || hasIosFirebase;
 
 // The settings file made by the start and build scripts; the app reads it from its manifest.
-const configFilePath = path.join(__dirname, 'assets', '.env');
+// Test builds name a file of their own, so they never touch the reader's `assets/.env`.
+const configFilePath = process.env.APP_ENV_FILE || path.join(__dirname, 'assets', '.env');
 const configFile = fs.existsSync(configFilePath) ? fs.readFileSync(configFilePath, 'utf8') : '';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -9,24 +9,25 @@ import path from 'path';
 import { serverDefaults } from '../server/src/config';
 import { startServer } from '../server/src/app';
 import { ROOT } from '../scripts/app_env';
-import { buildWeb } from '../scripts/build_web';
+import { buildApp } from '../scripts/build_web';
 import { chromiumPath } from './support';
 
 async function run(): Promise<number> {
   chromiumPath();
   const port = Number(process.env.E2E_PORT || 18431);
   const url = `http://localhost:${port}/`;
-  const outDir = path.join(ROOT, 'e2e', '.artifacts', 'web');
+  const artifacts = path.join(ROOT, 'e2e', '.artifacts');
+  const outDir = path.join(artifacts, `web-${port}`);
   if (process.env.E2E_SKIP_BUILD !== '1' || !fs.existsSync(outDir)) {
-    buildWeb(
+    buildApp(
       {
         apiBaseUrl: `${url}api/`,
         siteBaseUrl: url,
         apiKey: serverDefaults.apiKey,
         pushSharedKey: serverDefaults.pushKey,
-        testHooks: true,
       },
       outDir,
+      { variant: 'e2e', envFile: path.join(artifacts, `env-${port}`, '.env') },
     );
   }
   const server = await startServer({
@@ -42,6 +43,8 @@ async function run(): Promise<number> {
     const files = fs
       .readdirSync(path.join(ROOT, 'e2e'))
       .filter((name) => name.endsWith('.e2e.ts'))
+      // E2E_ONLY runs the journeys whose file names contain it.
+      .filter((name) => !process.env.E2E_ONLY || name.includes(process.env.E2E_ONLY))
       .map((name) => path.join('e2e', name));
     // Not spawnSync: the stand-in answers from this process while the journeys run.
     const child = spawn(

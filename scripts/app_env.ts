@@ -11,7 +11,6 @@ export type AppSettings = {
   siteBaseUrl: string;
   apiKey: string;
   pushSharedKey: string;
-  testHooks?: boolean;
 };
 
 /**
@@ -28,15 +27,15 @@ export function settingsFor(standInUrl: string): AppSettings {
   };
 }
 
-export function writeEnvFile(settings: AppSettings): void {
+/** Writes the settings file a build reads: `assets/.env`, or a build's own file elsewhere. */
+export function writeEnvFile(settings: AppSettings, file = ENV_FILE): void {
   const lines = [
     '# Made by the start and build scripts; do not commit.',
     `API_BASE_URL=${settings.apiBaseUrl}`,
     `SITE_BASE_URL=${settings.siteBaseUrl}`,
     `API_KEY=${settings.apiKey}`,
     `PUSH_SHARED_KEY=${settings.pushSharedKey}`,
-    ...(settings.testHooks ? ['E2E_TEST_HOOKS=1'] : []),
   ];
-  fs.mkdirSync(path.dirname(ENV_FILE), { recursive: true });
-  fs.writeFileSync(ENV_FILE, `${lines.join('\n')}\n`, { mode: 0o600 });
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, `${lines.join('\n')}\n`, { mode: 0o600 });
 }

@@ -25,39 +25,13 @@ import { CubitRegistry } from './core/cubit_registry';
 import { CubitRegistryProvider } from './core/hooks';
 import { Repository } from './data/repository';
 import type { ServiceRegistry } from './di/app_injector';
-import type { AppAssets } from './platform/app_assets/types';
-import type { AudioFacility } from './platform/audio/types';
-import type { Connectivity } from './platform/connectivity/types';
-import type { CrashReports } from './platform/crash_reports/types';
-import type { DocumentStore } from './platform/document_store/types';
-import type { ErrorHooks } from './platform/error_hooks/types';
-import type { FileSystem } from './platform/files/types';
 import { NoticeHost } from './platform/notices';
-import type { Notices } from './platform/notices/types';
-import type { Orientation } from './platform/orientation/types';
-import type { PushMessaging } from './platform/push/types';
-import type { RandomSource } from './platform/random/types';
-import type { SecureStore } from './platform/secure_store/types';
+import type { PlatformServices } from './platform/services';
 import { StartScreen } from './UI/screens/start';
-import { TestHooks } from './UI/widgets/test_hooks';
+import { NotificationBadge } from './UI/widgets/notification_badge';
+import { TestSlot } from './UI/widgets/test_slot';
 
 export const APP_TITLE = 'Audio vilkora';
-
-/** The platform facilities the composition root hands down. */
-export type PlatformServices = {
-  documentStore: DocumentStore;
-  secureStore: SecureStore;
-  files: FileSystem;
-  audio: AudioFacility;
-  connectivity: Connectivity;
-  messaging: PushMessaging;
-  crashReports: CrashReports;
-  orientation: Orientation;
-  random: RandomSource;
-  notices: Notices;
-  appAssets: AppAssets;
-  errorHooks: ErrorHooks;
-};
 
 export type RootStackParamList = { Start: undefined };
 
@@ -69,9 +43,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 export function createCubitRegistry(
   serviceRegistry: ServiceRegistry,
-  documentStore: DocumentStore,
   services: PlatformServices,
 ): CubitRegistry {
+  const { documentStore } = services;
   const repository = () => serviceRegistry.get(Repository);
   return new CubitRegistry()
     .register(SearchNavigatorCubit, () => new SearchNavigatorCubit())
@@ -117,20 +91,25 @@ function navigationTheme(): Theme {
 
 type Props = {
   registry: ServiceRegistry;
-  documentStore: DocumentStore;
+  /** Every facility, the one document store among them, chosen once by the composition root. */
   services: PlatformServices;
-  testHooks?: boolean;
 };
 
-export function MyApp({ registry, documentStore, services, testHooks = false }: Props) {
+const renderBadge = () => <NotificationBadge />;
+
+export function MyApp({ registry, services }: Props) {
   // Built once for the app's life (a state initialiser runs once; a memo is only a cache).
-  const [cubits] = useState(() => createCubitRegistry(registry, documentStore, services));
+  const [cubits] = useState(() => createCubitRegistry(registry, services));
   // The dark variant serves both system settings, so the phone's setting never changes the look.
   const theme = useMemo(() => navigationTheme(), []);
   return (
     <SafeAreaProvider>
       <CubitRegistryProvider registry={cubits}>
-        <NoticeHost fontFamily={AppTheme.fontFamily}>
+        <NoticeHost
+          center={services.notices}
+          renderBadge={renderBadge}
+          fontFamily={AppTheme.fontFamily}
+        >
           <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator
               initialRouteName="Start"
@@ -142,7 +121,7 @@ export function MyApp({ registry, documentStore, services, testHooks = false }: 
               <Stack.Screen name="Start" component={StartScreen} />
             </Stack.Navigator>
           </NavigationContainer>
-          {testHooks ? <TestHooks services={services} /> : null}
+          <TestSlot services={services} />
         </NoticeHost>
       </CubitRegistryProvider>
     </SafeAreaProvider>

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { AuthCubit } from './blocs/auth/auth_cubit';
 import { InternetManagerCubit } from './blocs/interner_manager/internet_manager_cubit';
 import { PlayerCubit } from './blocs/player_navigator/player_cubit';
-import { createCubitRegistry, type PlatformServices } from './app';
+import { createCubitRegistry } from './app';
 import { watchDebugLog } from './core/debug_log';
 import { Repository } from './data/repository';
 import { AppInjector } from './di/app_injector';
@@ -22,7 +22,8 @@ import { MemoryCrashReports } from './platform/crash_reports/memory';
 import { MemoryDocumentStore } from './platform/document_store/memory';
 import { MemoryErrorHooks } from './platform/error_hooks/memory';
 import { MemoryFileSystem } from './platform/files/memory';
-import { MemoryNotices } from './platform/notices/memory';
+import { NoticeCenter } from './platform/notices';
+import type { PlatformServices } from './platform/services';
 import { MemoryOrientation } from './platform/orientation/memory';
 import { MemoryPushMessaging } from './platform/push/memory';
 import { MemoryRandomSource } from './platform/random/memory';
@@ -48,7 +49,7 @@ function memoryServices(configFile: string | null = CONFIG) {
     crashReports: new MemoryCrashReports(),
     orientation: new MemoryOrientation(),
     random: new MemoryRandomSource(),
-    notices: new MemoryNotices(),
+    notices: new NoticeCenter(),
     appAssets: new MemoryAppAssets(configFile),
     errorHooks: new MemoryErrorHooks(),
   } satisfies PlatformServices;
@@ -148,7 +149,7 @@ test('a background message writes one log line with its id and nothing else', as
 describe('the state holder registry', () => {
   test('holds sixteen holders, creates each on first lookup and shares it', () => {
     const services = memoryServices();
-    const registry = createCubitRegistry(AppInjector.create(), services.documentStore, services);
+    const registry = createCubitRegistry(AppInjector.create(), services);
     expect(registry.registeredTypes).toHaveLength(16);
     expect(registry.registeredTypes.some((type) => registry.isCreated(type))).toBe(false);
     expect(registry.get(PlayerCubit)).toBe(registry.get(PlayerCubit));
@@ -158,7 +159,7 @@ describe('the state holder registry', () => {
   test('the connectivity watch starts its check when it is created', async () => {
     const services = memoryServices();
     services.connectivity.setKinds([]);
-    const registry = createCubitRegistry(AppInjector.create(), services.documentStore, services);
+    const registry = createCubitRegistry(AppInjector.create(), services);
     const watch = registry.get(InternetManagerCubit);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(watch.state.constructor.name).toBe('NotConnectedToNetwork');

@@ -8,8 +8,7 @@ import { Jost_700Bold } from '@expo-google-fonts/jost/700Bold';
 
 import { MyApp } from './app';
 import { PUSH_PERMISSION_REQUEST } from './blocs/notifications/notifications_cubit';
-import type { PlatformServices } from './app';
-import { readAppConfig, parseEnv } from './config/app_config';
+import { readAppConfig } from './config/app_config';
 import { setAppConfig } from './config/settings';
 import { setListenerErrorReporter } from './core/cubit';
 import { debugLog, describeError } from './core/debug_log';
@@ -17,6 +16,7 @@ import { AppInjector } from './di/app_injector';
 import type { CrashReports } from './platform/crash_reports/types';
 import { LocalizationWrapper, initLocalization } from './platform/localization';
 import type { PushMessage, PushMessaging } from './platform/push/types';
+import type { PlatformServices } from './platform/services';
 import { showRoot } from './root_host';
 import { StartError } from './UI/screens/start_error';
 import { setToolkitErrorReporter } from './UI/widgets/screen_part';
@@ -101,15 +101,9 @@ export async function startApp(services: PlatformServices) {
   await NotificationInstance.instance.settings();
   services.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   await loadFonts();
-  const testHooks = parseEnv(configText).get('E2E_TEST_HOOKS') === '1';
   return (
     <LocalizationWrapper value={localization}>
-      <MyApp
-        registry={injector}
-        documentStore={services.documentStore}
-        services={services}
-        testHooks={testHooks}
-      />
+      <MyApp registry={injector} services={services} />
     </LocalizationWrapper>
   );
 }

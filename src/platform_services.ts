@@ -1,4 +1,3 @@
-import type { PlatformServices } from './app';
 import { appAssets } from './platform/app_assets';
 import { audio } from './platform/audio';
 import { connectivity } from './platform/connectivity';
@@ -6,11 +5,12 @@ import { crashReports } from './platform/crash_reports';
 import { openDocumentStore } from './platform/document_store';
 import { errorHooks } from './platform/error_hooks';
 import { createFileSystem } from './platform/files';
-import { notices } from './platform/notices';
+import { NoticeCenter } from './platform/notices';
 import { orientation } from './platform/orientation';
 import { pushMessaging } from './platform/push';
 import { randomSource } from './platform/random';
 import { createSecureStore } from './platform/secure_store';
+import type { PlatformServices } from './platform/services';
 
 /** The real facilities of this platform; the bundler picks the phone or the web variant. */
 export async function createPlatformServices(): Promise<PlatformServices> {
@@ -24,7 +24,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     crashReports,
     orientation,
     random: randomSource,
-    notices,
+    notices: new NoticeCenter(),
     appAssets,
     errorHooks,
   };

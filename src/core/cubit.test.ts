@@ -2,6 +2,13 @@ import { Cubit } from './cubit';
 import { CubitRegistry } from './cubit_registry';
 import { equals } from './equality';
 
+/** A holder whose state the test sets from outside. */
+class Box<S> extends Cubit<S> {
+  set(next: S): void {
+    this.emit(next);
+  }
+}
+
 class Point {
   constructor(
     readonly x: number,
@@ -56,60 +63,60 @@ describe('Cubit', () => {
     ['a repeat of the current state is not announced', [new Point(1, 0), new Point(1, 0)], 1],
     ['returning to an earlier state is announced', [new Point(1, 0), new Point(0, 0)], 2],
   ])('%s', (_name, emits, count) => {
-    const cubit = new Cubit(new Point(0, 0));
+    const cubit = new Box(new Point(0, 0));
     const seen = record(cubit);
-    for (const state of emits) cubit.emit(state);
+    for (const state of emits) cubit.set(state);
     expect(seen).toHaveLength(count);
   });
 
   test('listeners get the next and the previous state', () => {
-    const cubit = new Cubit<Point>(new Point(0, 0));
+    const cubit = new Box<Point>(new Point(0, 0));
     const seen = record(cubit);
-    cubit.emit(new Point(1, 1));
+    cubit.set(new Point(1, 1));
     expect(seen[0][0].props).toEqual([1, 1]);
     expect(seen[0][1].props).toEqual([0, 0]);
   });
 
   test('a listener hears only states announced after it subscribed, until it unsubscribes', () => {
-    const cubit = new Cubit(0);
-    cubit.emit(1);
+    const cubit = new Box(0);
+    cubit.set(1);
     const seen: number[] = [];
     const stop = cubit.subscribe((next) => seen.push(next));
-    cubit.emit(2);
+    cubit.set(2);
     stop();
-    cubit.emit(3);
+    cubit.set(3);
     expect(seen).toEqual([2]);
   });
 
   test('a state announced by a listener reaches every listener after the one before, in order', () => {
-    const cubit = new Cubit('initial');
+    const cubit = new Box('initial');
     cubit.subscribe((next) => {
-      if (next === 'success') cubit.emit('loading');
+      if (next === 'success') cubit.set('loading');
     });
     const heard: string[] = [];
     cubit.subscribe((next, previous) => heard.push(`${previous}->${next}`));
-    cubit.emit('success');
+    cubit.set('success');
     expect(heard).toEqual(['initial->success', 'success->loading']);
     expect(cubit.state).toBe('loading');
   });
 
   test('nothing is announced after close', () => {
-    const cubit = new Cubit(0);
+    const cubit = new Box(0);
     const seen = record(cubit);
     cubit.close();
-    cubit.emit(1);
+    cubit.set(1);
     expect(seen).toHaveLength(0);
     expect(cubit.state).toBe(0);
   });
 
   test('a throwing listener does not keep others from hearing', () => {
     jest.useFakeTimers();
-    const cubit = new Cubit(0);
+    const cubit = new Box(0);
     cubit.subscribe(() => {
       throw new Error('observer failed');
     });
     const seen = record(cubit);
-    cubit.emit(1);
+    cubit.set(1);
     expect(seen).toHaveLength(1);
     expect(() => jest.runAllTimers()).toThrow('observer failed');
     jest.useRealTimers();

@@ -26,7 +26,8 @@ export class Cubit<S> {
     return this._closed;
   }
 
-  emit(next: S): void {
+  /** Only the holder itself announces; other code asks it through a named operation. */
+  protected emit(next: S): void {
     if (this._closed) return;
     if (equals(next, this._state)) return;
     const previous = this._state;

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -36,14 +37,38 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
   return useSyncExternalStore(subscribe, getState, getState);
 }
 
-/** Reacts only to states announced after it began to listen; never on mount. */
+/**
+ * Reacts to every state announced after the component rendered, never to the one it rendered
+ * with. A child's effects run before its parent's, so a child may announce before this listener
+ * subscribes: the state seen at render is kept, and a holder that moved on meanwhile is reported
+ * once on subscribing. The latest callback is always the one called.
+ */
 export function useCubitListener<S>(
   cubit: Cubit<S>,
   listener: (next: S, previous: S) => void,
 ): void {
-  const latest = useRef(listener);
+  const onState = useEffectEvent(listener);
+  // The last state this listener has accounted for; survives StrictMode's remount, so a state
+  // heard by the first subscription is not reported again by the second.
+  const rendered = useRef<{ cubit: Cubit<S>; state: S } | null>(null);
+  if (rendered.current === null) rendered.current = { cubit, state: cubit.state };
   useEffect(() => {
-    latest.current = listener;
-  });
-  useEffect(() => cubit.subscribe((next, previous) => latest.current(next, previous)), [cubit]);
+    const seen = rendered.current!;
+    // Another holder handed in later starts from its state now.
+    if (seen.cubit !== cubit) {
+      seen.cubit = cubit;
+      seen.state = cubit.state;
+    }
+    const unsubscribe = cubit.subscribe((next, previous) => {
+      seen.state = next;
+      onState(next, previous);
+    });
+    const current = cubit.state;
+    if (!Object.is(current, seen.state)) {
+      const previous = seen.state;
+      seen.state = current;
+      onState(current, previous);
+    }
+    return unsubscribe;
+  }, [cubit]);
 }

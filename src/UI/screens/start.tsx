@@ -1,17 +1,11 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { BreakableForTests } from '../widgets/test_hooks';
-import { ScreenPart } from '../widgets/screen_part';
-
 /** The first page of the app frame: the publisher's logo on white. */
 export function StartScreen() {
   return (
     <View style={styles.page} testID="start-screen">
       <Image source={require('../../../assets/images/logo.png')} style={styles.logo} />
       <Text style={styles.title}>Audio vilkora</Text>
-      <ScreenPart>
-        <BreakableForTests />
-      </ScreenPart>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import type { PlatformServices } from '../../app';
+import type { PlatformServices } from '../../platform/services';
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import * as authStates from '../../blocs/auth/auth_state';
 import { CategoryFilterCubit } from '../../blocs/category_filter/category_filter_cubit';

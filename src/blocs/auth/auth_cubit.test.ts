@@ -1,3 +1,4 @@
+import { seedState } from '../../test_support/seed_state';
 import { LAST_USER_COLLECTION, LAST_USER_DOCUMENT } from '../../data/storage_layout';
 import { MemoryDocumentStore } from '../../platform/document_store/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
@@ -30,7 +31,7 @@ async function remember(
 
 function signedIn(ctx: Context) {
   const user = makeUser();
-  ctx.cubit.emit(new LoggedInState(user));
+  seedState(ctx.cubit, new LoggedInState(user));
   return user;
 }
 

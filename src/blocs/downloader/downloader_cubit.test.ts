@@ -1,3 +1,4 @@
+import { seedState } from '../../test_support/seed_state';
 import type { Books } from '../../models/books';
 import { OfflineBooks } from '../../models/offline_books';
 import { MemoryAudio } from '../../platform/audio/memory';
@@ -291,7 +292,7 @@ describe('deleteFile', () => {
     const book = princas();
     await download(cubit, book);
     book.localFilePath = (cubit.state as DownloadSuccess).filePath;
-    loadData.emit(new LoadedState([book], [], makeUser()));
+    seedState(loadData, new LoadedState([book], [], makeUser()));
 
     await cubit.deleteFile(book.localFilePath, loadData, player, book, book.title);
 
@@ -329,7 +330,7 @@ describe('deleteFile', () => {
     const book = princas();
     book.localFilePath = `${USER_DIR}/Mažasis princas_57.mp3`;
     files.put(`${USER_DIR}/Mažasis princas.jpg`, COVER);
-    loadData.emit(new LoadedState([book], [], makeUser()));
+    seedState(loadData, new LoadedState([book], [], makeUser()));
 
     await cubit.deleteFile(book.localFilePath, loadData, player, book, book.title);
 
@@ -343,7 +344,7 @@ describe('deleteFile', () => {
     const book = princas();
     book.localFilePath = `${USER_DIR}/Mažasis princas_57.mp3`;
     files.put(book.localFilePath, AUDIO);
-    loadData.emit(new LoadedState([book], [], makeUser()));
+    seedState(loadData, new LoadedState([book], [], makeUser()));
     files.delete = () => Promise.reject(new Error('Permission denied'));
 
     await cubit.deleteFile(book.localFilePath, loadData, player, book, book.title);

@@ -19,7 +19,6 @@ import type { DocumentStore, JsonDocument } from '../../platform/document_store/
 import type { FileEntry, FileSystem } from '../../platform/files/types';
 import type { AuthCubit } from '../auth/auth_cubit';
 import type { WishlistCubit } from '../wishlist/wishlist_cubit';
-import { WishListLoadedState } from '../wishlist/wishlist_state';
 import {
   ErrorState,
   LoadedOfflineState,
@@ -163,7 +162,7 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
   private async _fetchWishList(user: UserModel, wishlistCubit: WishlistCubit): Promise<void> {
     try {
       user.wishList = await this._repository.getWishList(user.token);
-      wishlistCubit.emit(new WishListLoadedState(user));
+      wishlistCubit.wishListArrived(user);
     } catch {
       // Ignored on purpose: the wishlist is fetched again when My library opens.
     }

@@ -1,14 +1,11 @@
 /** @jest-environment node */
 import { createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 
-import { isValidElement } from 'react';
-
 import { MemoryNotices } from '../../platform/notices/memory';
 import { MemoryPushMessaging } from '../../platform/push/memory';
 import { MemoryRandomSource } from '../../platform/random/memory';
 import { FakeRepository } from '../../test_support/fake_repository';
 import { recordStates } from '../../test_support/record_states';
-import { NotificationBadge } from '../../UI/widgets/notification_badge';
 import { NotificationsCubit, PUSH_PERMISSION_REQUEST } from './notifications_cubit';
 import { NotificationsInitial } from './notifications_state';
 
@@ -102,9 +99,7 @@ describe('registerNotifications', () => {
       { title: 'Nauja knyga', body: 'Jau galite klausytis' },
       { title: 'Nauja knyga', body: 'Jau galite klausytis' },
     ]);
-    for (const { leading } of notices.overlayNotices) {
-      expect(isValidElement(leading) && leading.type).toBe(NotificationBadge);
-    }
+    expect(notices.overlayNotices.every(({ badge }) => badge === true)).toBe(true);
   });
 
   test.each(['denied', 'provisional', 'notDetermined'] as const)(

@@ -1,12 +1,9 @@
-import { createElement } from 'react';
-
 import { appConfig } from '../../config/settings';
 import { Cubit } from '../../core/cubit';
 import type { RepositoryApi } from '../../data/repository';
 import type { Notices } from '../../platform/notices/types';
 import type { PermissionRequest, PushMessage, PushMessaging } from '../../platform/push/types';
 import type { RandomSource } from '../../platform/random/types';
-import { NotificationBadge } from '../../UI/widgets/notification_badge';
 import { NotificationsInitial, type NotificationsState } from './notifications_state';
 import { SEAL_IV_LENGTH, sealPushToken } from './push_seal';
 
@@ -56,7 +53,7 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
       const title = message.notification?.title;
       const body = message.notification?.body;
       if (!title || !body) return;
-      this.notices.showOverlayNotice({ title, body, leading: createElement(NotificationBadge) });
+      this.notices.showOverlayNotice({ title, body, badge: true });
     });
   }
 }

@@ -1,3 +1,4 @@
+import { seedState } from '../../test_support/seed_state';
 import { Duration } from '../../models/duration';
 import { MemoryAudio } from '../../platform/audio/memory';
 import { FakeRepository } from '../../test_support/fake_repository';
@@ -155,9 +156,9 @@ describe('destroyTimer and closeTimer', () => {
     handle.cancel();
     const timer = new TimerCubit();
     const states = recordStates(timer);
-    timer.emit(new TimerTickingState(Duration.fromSeconds(5), handle));
-    timer.emit(new TimerTickingState(Duration.fromSeconds(5), handle));
-    timer.emit(new TimerTickingState(Duration.fromSeconds(4), handle));
+    seedState(timer, new TimerTickingState(Duration.fromSeconds(5), handle));
+    seedState(timer, new TimerTickingState(Duration.fromSeconds(5), handle));
+    seedState(timer, new TimerTickingState(Duration.fromSeconds(4), handle));
     expect(states).toHaveLength(2);
     expect(new TimerCubit().state).toBeInstanceOf(TimerInitial);
   });

@@ -16,6 +16,11 @@ export class WishlistCubit extends Cubit<WishlistState> {
     super(new WishlistInitial());
   }
 
+  /** The catalogue load fetched the wishlist along with the books: announce it as loaded. */
+  wishListArrived(user: UserModel): void {
+    this.emit(new WishListLoadedState(user));
+  }
+
   async getWishList(user: UserModel): Promise<void> {
     this.emit(new WishListLoadingState());
     try {

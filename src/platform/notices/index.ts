@@ -1,2 +1,2 @@
-export { NoticeCenter, notices } from './notice_center';
+export { NoticeCenter } from './notice_center';
 export { NoticeHost } from './notice_host';

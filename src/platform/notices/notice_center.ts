@@ -64,6 +64,3 @@ export class NoticeCenter implements Notices {
     for (const listener of [...this._listeners]) listener();
   }
 }
-
-/** The app's one notice center; `NoticeHost` shows it unless it is given another. */
-export const notices = new NoticeCenter();

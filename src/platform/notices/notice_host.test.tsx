@@ -20,7 +20,7 @@ function shownBottomText(): string | null {
 
 function renderHost(center: NoticeCenter, screenName = 'first screen') {
   return render(
-    <NoticeHost center={center}>
+    <NoticeHost center={center} renderBadge={() => <Text testID="badge">logo</Text>}>
       <Text>{screenName}</Text>
     </NoticeHost>,
   );
@@ -79,14 +79,14 @@ describe('bottom notices', () => {
 });
 
 describe('overlay notices', () => {
-  test('show the leading element, the title and the body, and close by themselves', () => {
+  test('show the badge asked for, the title and the body, and close by themselves', () => {
     const center = new NoticeCenter();
     renderHost(center);
     act(() =>
       center.showOverlayNotice({
         title: 'Nauja knyga',
         body: 'Jau galite klausytis',
-        leading: <Text testID="badge">logo</Text>,
+        badge: true,
       }),
     );
     expect(screen.getByTestId('overlay-notice')).toBeTruthy();

@@ -3,7 +3,6 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import {
-  notices,
   type NoticeCenter,
   type ShownBottomNotice,
   type ShownOverlayNotice,
@@ -21,8 +20,10 @@ const useNativeDriver = Platform.OS !== 'web';
 
 type Props = {
   children?: ReactNode;
-  /** The notices to show; the app's own center unless a test gives another. */
-  center?: NoticeCenter;
+  /** The notices to show, handed in by the composition root. */
+  center: NoticeCenter;
+  /** Draws the badge of a notice that asks for one; the app gives its own. */
+  renderBadge?: () => ReactNode;
   fontFamily?: string;
 };
 
@@ -30,7 +31,7 @@ type Props = {
  * Draws the bottom and overlay notices over the whole app. Mounted once around the navigation, so
  * a notice stays up when the screen below it is replaced.
  */
-export function NoticeHost({ children, center = notices, fontFamily }: Props) {
+export function NoticeHost({ children, center, renderBadge, fontFamily }: Props) {
   const snapshot = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
   const insets = useContext(SafeAreaInsetsContext);
   const font = fontFamily ? { fontFamily } : null;
@@ -53,6 +54,7 @@ export function NoticeHost({ children, center = notices, fontFamily }: Props) {
             shown={shown}
             topInset={insets?.top ?? 0}
             font={font}
+            renderBadge={renderBadge}
             onDone={center.dismissOverlay}
           />
         ))}
@@ -90,6 +92,7 @@ function OverlayNoticeBanner(props: {
   shown: ShownOverlayNotice;
   topInset: number;
   font: Font;
+  renderBadge?: () => ReactNode;
   onDone: (id: number) => void;
 }) {
   const { shown, onDone } = props;
@@ -106,7 +109,8 @@ function OverlayNoticeBanner(props: {
       clearTimeout(remove);
     };
   }, [offset, shown.id, onDone]);
-  const { title, body, leading } = shown.notice;
+  const { title, body, badge } = shown.notice;
+  const leading = badge ? props.renderBadge?.() : null;
   return (
     <Animated.View
       testID="overlay-notice"

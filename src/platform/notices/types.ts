@@ -1,7 +1,5 @@
-import type { ReactNode } from 'react';
-
-/** `leading` is drawn at the left of the notice, a badge for example. */
-export type OverlayNotice = { title: string; body: string; leading?: ReactNode };
+/** `badge`: the host draws the app's badge at the left of the notice. */
+export type OverlayNotice = { title: string; body: string; badge?: boolean };
 
 /** Notices over whatever screen is shown, without a screen reference. */
 export interface Notices {
