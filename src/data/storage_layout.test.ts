@@ -8,6 +8,8 @@ import {
   coverExtension,
   coverFileName,
   fileSafeTitle,
+  isAudioFileName,
+  isCoverFileName,
   lastUserId,
   lastUserRecord,
   positionDocument,
@@ -84,12 +86,61 @@ describe('user ids', () => {
 
 test.each([
   ['https://x.lt/covers/1.jpg', 'jpg'],
-  ['https://x.lt/covers/1.PNG', 'PNG'],
+  ['https://x.lt/covers/1.PNG', 'png'],
   ['https://x.lt/covers/1.jpeg?v=2#top', 'jpeg'],
   ['https://x.lt/covers/../../evil', 'jpg'],
   ['https://x.lt/covers/1.j/pg', 'jpg'],
 ])('the cover extension of %s is %s', (url, ext) => {
   expect(coverExtension(url)).toBe(ext);
+});
+
+describe('hostile titles and cover addresses', () => {
+  // A cover must never be named like a book's audio, and must be a name the delete looks for.
+  test.each([
+    ['Sala_528', 'https://x.lt/c/1.mp3', 'Sala_528.jpg'],
+    ['Sala', 'https://x.lt/c/528.mp3?x=1', 'Sala.jpg'],
+    ['Best.mp3 hits', 'https://x.lt/c/1.png', 'Best.mp3 hits.png'],
+    ['Knyga_7', 'https://x.lt/c/7_7.mp3', 'Knyga_7.jpg'],
+    ['Ruduo', 'https://x.lt/c/1.webp', 'Ruduo.jpg'],
+    ['Ruduo', 'https://x.lt/c/1.JPEG', 'Ruduo.jpeg'],
+    ['Ruduo', 'https://x.lt/c/1.mp3#.png', 'Ruduo.jpg'],
+    ['Ruduo', 'https://x.lt/c/noextension', 'Ruduo.jpg'],
+    ['Ruduo', 'https://x.lt/c.png/1', 'Ruduo.jpg'],
+    ['x_1.mp3', 'https://x.lt/c/1.jpg', 'x_1.mp3.jpg'],
+  ])('%j with a cover at %s: the cover is %j', (title, url, name) => {
+    const cover = coverFileName(title, url);
+    expect(cover).toBe(name);
+    expect(isAudioFileName(cover)).toBe(false);
+    expect(isCoverFileName(cover)).toBe(true);
+    expect(coverCandidates(title)).toContain(cover);
+  });
+
+  test.each([
+    ['Ruduo_12.mp3', true],
+    ['Mano_knyga_7.mp3', true],
+    ['Ruduo_-3.mp3', true],
+    ['Best.mp3 hits.jpg', false],
+    ['Best.mp3 hits_4.mp3', true],
+    ['Ruduo.mp3', false],
+    ['Ruduo_12.mp3.jpg', false],
+    ['Ruduo_x.mp3', false],
+    ['Ruduo_12.MP3', false],
+    ['_12.mp3', true],
+  ])('%j is a book audio name: %s', (name, audio) => {
+    expect(isAudioFileName(name)).toBe(audio);
+  });
+
+  test.each([
+    ['Ruduo.jpg', true],
+    ['Ruduo.png', true],
+    ['Ruduo.jpeg', true],
+    ['Ruduo.JPG', true],
+    ['Ruduo_12.mp3', false],
+    ['Ruduo.webp', false],
+    ['7', false],
+  ])('%j is a cover name: %s', (name, cover) => {
+    expect(isCoverFileName(name)).toBe(cover);
+  });
 });
 
 test('the delete looks for the cover as jpg, png, then jpeg', () => {

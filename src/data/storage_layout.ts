@@ -9,8 +9,15 @@ export const LAST_USER_COLLECTION = 'last';
 export const LAST_USER_DOCUMENT = 'lastUser';
 export const FILTER_COLLECTION = 'filter';
 export const FILTER_DOCUMENT = 'filtered';
-/** Partial downloads live outside every user directory, so a listing never sees them. */
+/**
+ * Partial downloads live outside every user directory, so a listing never sees them. Each transfer
+ * has a folder of its own in there, named by `transferName`, held by a lock of the same name while
+ * it runs.
+ */
 export const PARTIAL_DOWNLOADS_DIRECTORY = '.partial-downloads';
+
+/** The cover extensions a download writes, and the only names the delete and the list look for. */
+export const COVER_EXTENSIONS = ['jpg', 'png', 'jpeg'] as const;
 
 export type LastUserRecord = { id: string; email: string };
 
@@ -70,11 +77,15 @@ export function audioFileName(title: string, bookId: number): string {
   return `${fileSafeTitle(title)}_${bookIdText(bookId)}.mp3`;
 }
 
-/** The text after the last "." of the cover address, without any query or fragment. */
+/**
+ * The text after the last "." of the cover address (without any query or fragment) when it is one
+ * of the picture extensions, else "jpg". Nothing else may name a cover: "Sala_528.mp3" would be
+ * book 528's audio, and a cover the delete does not look for would never be removed.
+ */
 export function coverExtension(imageUrl: string): string {
   const path = imageUrl.split(/[?#]/)[0];
-  const ext = path.slice(path.lastIndexOf('.') + 1);
-  return /^[A-Za-z0-9]{1,8}$/.test(ext) ? ext : 'jpg';
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return (COVER_EXTENSIONS as readonly string[]).includes(ext) ? ext : 'jpg';
 }
 
 export function coverFileName(title: string, imageUrl: string): string {
@@ -83,7 +94,31 @@ export function coverFileName(title: string, imageUrl: string): string {
 
 /** The cover names the delete looks for, in order. */
 export function coverCandidates(title: string): string[] {
-  return ['jpg', 'png', 'jpeg'].map((ext) => `${fileSafeTitle(title)}.${ext}`);
+  return COVER_EXTENSIONS.map((ext) => `${fileSafeTitle(title)}.${ext}`);
+}
+
+/** Only a name ending in "_", the book id and ".mp3" is a book's audio. */
+export function isAudioFileName(name: string): boolean {
+  return /_-?\d+\.mp3$/.test(name);
+}
+
+/** Only a name with a picture extension is a cover. */
+export function isCoverFileName(name: string): boolean {
+  return /\.(jpg|png|jpeg)$/i.test(name);
+}
+
+/**
+ * A name for one transfer's partial-download folder and lock, unique across the tabs and runs of
+ * the app: the user and book it is for, the time and a random part.
+ */
+export function transferName(userId: string, bookId: number, now: number, random: number): string {
+  const tail = Math.floor(random * 2 ** 32).toString(36);
+  return `${userId}_${bookIdText(bookId)}_${now.toString(36)}_${tail}`;
+}
+
+/** The lock a running transfer holds on its partial-download folder. */
+export function transferLockName(transfer: string): string {
+  return `vilkora-download:${transfer}`;
 }
 
 export function audioFilePath(documentsDirectory: string, userId: string, book: Books): string {

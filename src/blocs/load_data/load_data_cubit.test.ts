@@ -407,6 +407,44 @@ describe('LoadDataCubit offline', () => {
     },
   );
 
+  // What a folder holds → the books listed, as [title, bookId, picture name or null].
+  test.each<[string, string[], [string, string, string | null][]]>([
+    [
+      'a title holding ".mp3" lists its book once, and its cover as the picture',
+      ['Best.mp3 hits_4.mp3', 'Best.mp3 hits.jpg'],
+      [['Best.mp3 hits', '4', 'Best.mp3 hits.jpg']],
+    ],
+    [
+      'names that only hold ".mp3" are not books',
+      ['Ruduo.mp3', 'Ruduo_12.mp3.crswap', 'Ruduo_x.mp3', 'Ruduo_12.mp3.jpg', 'Žiema_3.mp3'],
+      [['Žiema', '3', null]],
+    ],
+    [
+      'only picture names are covers, never a position document or another file',
+      ['Ruduo_12.mp3', 'Ruduo.txt', 'Ruduo', 'Ruduo.webp', 'Ruduo.png'],
+      [['Ruduo', '12', 'Ruduo.png']],
+    ],
+    [
+      'a title that is part of the folder path does not take any picture',
+      ['12_5.mp3', 'documents_6.mp3', 'Kita.jpg'],
+      [
+        ['12', '5', null],
+        ['documents', '6', null],
+      ],
+    ],
+  ])('%s', async (_what, names, listed) => {
+    const ctx = setup();
+    for (const name of names) ctx.files.put(`${USER_DIR}/${name}`, 'x');
+    await ctx.cubit.offlineDataLoad();
+    expect(
+      offline(ctx)!.map((b) => [
+        b.title,
+        b.bookId,
+        b.imageFile === null ? null : b.imageFile.slice(USER_DIR.length + 1),
+      ]),
+    ).toEqual(listed);
+  });
+
   test('books keep the listing order; a sub-folder is neither a book nor a picture', async () => {
     const ctx = setup();
     ctx.files.put(`${USER_DIR}/Žiema_3.mp3`, 'mp3');

@@ -4,6 +4,8 @@ import type { RepositoryApi } from '../../data/repository';
 import {
   audioFileName,
   bookIdText,
+  isAudioFileName,
+  isCoverFileName,
   LAST_USER_COLLECTION,
   LAST_USER_DOCUMENT,
   lastUserId,
@@ -102,15 +104,18 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
     const userId = requireUserId(lastUser);
     const entries = await this._listUserDirectory(userId);
     if (!entries) return null;
+    // Only "<title>_<id>.mp3" is a book and only a picture name a cover: a title holding ".mp3" must
+    // not turn its cover into a book, nor a position document into a cover.
     const files = entries.filter((entry) => !entry.isDirectory);
-    const pictures = files.filter((entry) => !entry.path.includes('.mp3'));
+    const pictures = files.filter((entry) => isCoverFileName(entry.name));
     const positions = await this._readPositionsOrNone(userId);
     return files
-      .filter((entry) => entry.path.includes('.mp3'))
+      .filter((entry) => isAudioFileName(entry.name))
       .map((entry) => {
         const book = OfflineBooks.fromFile(entry.path);
+        // By name: the folder's own path ("/documents/12") is no part of any title.
         book.imageFile =
-          pictures.find((picture) => picture.path.includes(book.title))?.path ?? null;
+          pictures.find((picture) => picture.name.includes(book.title))?.path ?? null;
         const saved = positions.get(book.bookId);
         if (saved) {
           try {
