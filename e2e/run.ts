@@ -8,12 +8,14 @@ import path from 'path';
 
 import { serverDefaults } from '../server/src/config';
 import { startServer } from '../server/src/app';
-import { ROOT } from '../scripts/app_env';
+import { envFileUnchanged, ROOT, snapshotEnvFile } from '../scripts/app_env';
 import { buildApp } from '../scripts/build_web';
 import { chromiumPath } from './support';
 
 async function run(): Promise<number> {
   chromiumPath();
+  // The journeys' build keeps its settings in a file of its own: the reader's must not change.
+  const envBefore = snapshotEnvFile();
   const port = Number(process.env.E2E_PORT || 18431);
   const url = `http://localhost:${port}/`;
   const artifacts = path.join(ROOT, 'e2e', '.artifacts');
@@ -63,7 +65,13 @@ async function run(): Promise<number> {
       ],
       { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: url } },
     );
-    return await new Promise<number>((resolve) => child.on('close', (code) => resolve(code ?? 1)));
+    const code = await new Promise<number>((resolve) => child.on('close', (c) => resolve(c ?? 1)));
+    if (!envFileUnchanged(envBefore)) {
+      console.error('not ok: assets/.env changed while the journeys were built and ran');
+      return 1;
+    }
+    console.log('ok: assets/.env is as it was before the journeys');
+    return code;
   } finally {
     await server.close();
   }

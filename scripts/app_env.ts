@@ -39,3 +39,16 @@ export function writeEnvFile(settings: AppSettings, file = ENV_FILE): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, `${lines.join('\n')}\n`, { mode: 0o600 });
 }
+
+/** The bytes of a settings file, or `null` when there is none. */
+export type EnvSnapshot = Buffer | null;
+
+export function snapshotEnvFile(file = ENV_FILE): EnvSnapshot {
+  return fs.existsSync(file) ? fs.readFileSync(file) : null;
+}
+
+/** Whether the file holds the same bytes as at `before`, or is still absent. */
+export function envFileUnchanged(before: EnvSnapshot, file = ENV_FILE): boolean {
+  const now = snapshotEnvFile(file);
+  return now === null || before === null ? now === before : now.equals(before);
+}

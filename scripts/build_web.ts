@@ -1,11 +1,13 @@
-import { spawnSync } from 'child_process';
+import { spawn, spawnSync, type SpawnOptions } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
 import { ENV_FILE, ROOT, settingsFor, writeEnvFile, type AppSettings } from './app_env';
 
+export type Platform = 'web' | 'android' | 'ios';
+
 export type BuildOptions = {
-  platform?: 'web' | 'android' | 'ios';
+  platform?: Platform;
   /** `e2e` is the journeys' build, the only one that carries the test handles. */
   variant?: 'app' | 'e2e';
   /**
@@ -13,20 +15,37 @@ export type BuildOptions = {
    * `assets/.env` that `npm start` and phone builds read stays what the reader configured.
    */
   envFile?: string;
+  /** Also writes each bundle's source map beside it. */
+  sourceMaps?: boolean;
+  /**
+   * The bundler's own cache folder. Builds that run side by side need one each: every build
+   * clears its cache, and a shared one would be cleared under another build's feet.
+   */
+  cacheDir?: string;
 };
 
-/** Exports a build into `outDir` with the given settings baked into its manifest. */
-export function buildApp(settings: AppSettings, outDir: string, options: BuildOptions = {}): void {
-  const { platform = 'web', variant = 'app', envFile = ENV_FILE } = options;
+type Export = { command: string; args: string[]; options: SpawnOptions; platform: Platform };
+
+function prepareExport(settings: AppSettings, outDir: string, options: BuildOptions): Export {
+  const { platform = 'web', variant = 'app', envFile = ENV_FILE, sourceMaps, cacheDir } = options;
   writeEnvFile(settings, envFile);
   fs.rmSync(outDir, { recursive: true, force: true });
-  // Without --clear, Metro may hand back a bundle built with earlier settings or another variant.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'],
-    {
+  if (cacheDir) fs.mkdirSync(cacheDir, { recursive: true });
+  return {
+    command: 'npx',
+    // Without --clear, Metro may hand back a bundle built with earlier settings or another variant.
+    args: [
+      'expo',
+      'export',
+      '-p',
+      platform,
+      '--output-dir',
+      outDir,
+      '--clear',
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
+    options: {
       cwd: ROOT,
-      stdio: 'inherit',
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
@@ -34,10 +53,47 @@ export function buildApp(settings: AppSettings, outDir: string, options: BuildOp
         EXPO_NO_TELEMETRY: '1',
         APP_ENV_FILE: envFile,
         APP_VARIANT: variant,
+        ...(cacheDir ? { TMPDIR: cacheDir } : {}),
       },
     },
-  );
-  if (result.status !== 0) throw new Error(`The ${platform} build failed (exit ${result.status})`);
+    platform,
+  };
+}
+
+/** Exports a build into `outDir` with the given settings baked into its manifest. */
+export function buildApp(settings: AppSettings, outDir: string, options: BuildOptions = {}): void {
+  const job = prepareExport(settings, outDir, options);
+  const result = spawnSync(job.command, job.args, { ...job.options, stdio: 'inherit' });
+  if (result.status !== 0) {
+    throw new Error(`The ${job.platform} build failed (exit ${result.status})`);
+  }
+}
+
+/**
+ * `buildApp` without blocking, so several exports can run side by side. The export's output is
+ * kept and handed back in the error when it fails (an unresolvable import, for one).
+ */
+export function buildAppInBackground(
+  settings: AppSettings,
+  outDir: string,
+  options: BuildOptions = {},
+): Promise<void> {
+  const job = prepareExport(settings, outDir, options);
+  return new Promise((resolve, reject) => {
+    const child = spawn(job.command, job.args, {
+      ...job.options,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) return resolve();
+      const log = Buffer.concat(output).toString('utf8').trim().split('\n').slice(-40).join('\n');
+      reject(new Error(`The ${job.platform} build failed (exit ${code}):\n${log}`));
+    });
+  });
 }
 
 /** The web build that `npm start` serves, in `dist/`. */

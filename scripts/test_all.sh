@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every test: type checks (native and web), lint, unit and wire tests, the platform contracts in
-# Chromium, the web build and the browser journeys. Ends with one line counting them all.
+# Chromium, the release web export, the journeys' web build and the browser journeys. Ends with one
+# line counting them all.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -14,11 +15,20 @@ out=e2e/.artifacts/results
 rm -rf "$out" && mkdir -p "$out"
 
 step() { printf '\n== %s\n' "$1"; }
+node_test() { # node's test runner: the spec on screen, TAP in $out/$1.tap for the closing count
+  local name=$1
+  shift
+  node --import tsx --test --test-concurrency=1 --test-reporter=spec \
+    --test-reporter-destination=stdout --test-reporter=tap \
+    --test-reporter-destination="$out/$name.tap" "$@"
+}
+
 step "type check (native)"; npx tsc -p tsconfig.json --noEmit
 step "type check (web)";    npx tsc -p tsconfig.web.json --noEmit
 step "lint";                npx eslint . --max-warnings 0 && npx prettier --check . --log-level warn
 step "unit and wire tests"; npx jest --ci --json --outputFile="$out/jest.json"
 step "platform contracts in Chromium"; npx tsx e2e/platform/run.ts | tee "$out/platform.txt"
+step "release export: web"; node_test exports scripts/release_exports.test.ts
 step "web build and browser journeys"; E2E_TAP_FILE="$out/e2e.tap" npx tsx e2e/run.ts
 
 node scripts/test_summary.js "$out"

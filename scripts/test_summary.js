@@ -18,9 +18,12 @@ if (platform) {
   failed += Number(platform[2]);
 }
 
-const tap = read('e2e.tap');
-passed += Number(/^# pass (\d+)/m.exec(tap)?.[1] ?? 0);
-failed += Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? 0);
+// Node's test runner (the release exports, the journeys) writes TAP.
+for (const name of fs.readdirSync(dir).filter((file) => file.endsWith('.tap'))) {
+  const tap = read(name);
+  passed += Number(/^# pass (\d+)/m.exec(tap)?.[1] ?? 0);
+  failed += Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? 0);
+}
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
