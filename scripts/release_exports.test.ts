@@ -1,6 +1,7 @@
 /**
- * The build that ships: the web export, production variant, with settings of its own. It must
- * build and carry none of the journeys' test handles.
+ * The builds that ship: the web export and the Android and iOS bundles, production variant, built
+ * side by side with settings of their own. Each must build (an import only one platform resolves
+ * fails here, not in a phone build later) and carry none of the journeys' test handles.
  *
  *   node --import tsx --test scripts/release_exports.test.ts
  */
@@ -13,7 +14,7 @@ import { serverDefaults } from '../server/src/config';
 import { envFileUnchanged, ROOT, snapshotEnvFile } from './app_env';
 import { buildAppInBackground, type Platform } from './build_web';
 
-const PLATFORMS: Platform[] = ['web'];
+const PLATFORMS: Platform[] = ['web', 'android', 'ios'];
 /** What only the journeys' build may contain: the handles, their types and their module. */
 const HANDLE_NAMES = ['__vilkoraTestHooks', 'BreakableForTests', 'TestHooksHandle', 'test_hooks'];
 /** Modules that only the journeys' build may bundle: the handles and every `.e2e` variant. */
@@ -50,6 +51,7 @@ function bundledModules(files: string[]): string[] {
 }
 
 const envBefore = snapshotEnvFile();
+// All three start at once; each test awaits its own.
 const builds = new Map(
   PLATFORMS.map((platform) => [
     platform,

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every test: type checks (native and web), lint, unit and wire tests, the platform contracts in
-# Chromium, the release web export, the journeys' web build and the browser journeys. Ends with one
-# line counting them all.
+# Chromium, the release exports (web, Android, iOS), the journeys' web build and the browser
+# journeys. Ends with one line counting them all.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -28,7 +28,7 @@ step "type check (web)";    npx tsc -p tsconfig.web.json --noEmit
 step "lint";                npx eslint . --max-warnings 0 && npx prettier --check . --log-level warn
 step "unit and wire tests"; npx jest --ci --json --outputFile="$out/jest.json"
 step "platform contracts in Chromium"; npx tsx e2e/platform/run.ts | tee "$out/platform.txt"
-step "release export: web"; node_test exports scripts/release_exports.test.ts
+step "release exports: web, Android, iOS"; node_test exports scripts/release_exports.test.ts
 step "web build and browser journeys"; E2E_TAP_FILE="$out/e2e.tap" npx tsx e2e/run.ts
 
 node scripts/test_summary.js "$out"
