@@ -5,10 +5,25 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# The browser tests need Debian's Chromium: installed here when this machine lets us, else the
+# one command that does it is printed.
 chromium_bin="${CHROMIUM_PATH:-/usr/bin/chromium}"
 if [ ! -x "$chromium_bin" ]; then
-  echo "Chromium is missing at $chromium_bin: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH." >&2
-  exit 1
+  if [ -z "${CHROMIUM_PATH:-}" ] && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Chromium is missing: installing Debian's chromium." >&2
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    apt-get install -y -qq chromium >/dev/null
+  fi
+  if [ ! -x "$chromium_bin" ]; then
+    if [ -n "${CHROMIUM_PATH:-}" ]; then
+      echo "Chromium is missing at CHROMIUM_PATH=$chromium_bin: point it at a Chromium executable." >&2
+    else
+      echo "Chromium is missing. Install it, then run npm test again:" >&2
+      echo "  sudo sh -c 'apt-get update && apt-get install -y chromium'" >&2
+    fi
+    exit 1
+  fi
 fi
 
 out=e2e/.artifacts/results
