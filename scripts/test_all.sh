@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Every test: type checks (native and web), lint, unit and wire tests, the platform contracts in
-# Chromium, the release exports (web, Android, iOS), the journeys' web build and the browser
-# journeys. Ends with one line counting them all.
+# Every test: type checks (native and web), lint with the import rules, unit and wire tests, the
+# platform contracts in Chromium, the release exports (web, Android, iOS), the journeys' web build
+# and the browser journeys. Ends with one line counting them all.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -41,6 +41,7 @@ node_test() { # node's test runner: the spec on screen, TAP in $out/$1.tap for t
 step "type check (native)"; npx tsc -p tsconfig.json --noEmit
 step "type check (web)";    npx tsc -p tsconfig.web.json --noEmit
 step "lint";                npx eslint . --max-warnings 0 && npx prettier --check . --log-level warn
+step "import rules";        npx depcruise src index.ts e2e scripts server --config .dependency-cruiser.cjs
 step "unit and wire tests"; npx jest --ci --json --outputFile="$out/jest.json"
 step "platform contracts in Chromium"; npx tsx e2e/platform/run.ts | tee "$out/platform.txt"
 step "release exports: web, Android, iOS"; node_test exports scripts/release_exports.test.ts
