@@ -35,12 +35,16 @@ const NOT_ON_THE_WEB = /^expo-(secure-store|file-system)(\/|$)/;
 
 type Suite = { name: string; file: string };
 
+// A facility's browser cases sit beside it, or with its other test-only files under testing/.
+const CONTRACT_FILES = ['contract.web.ts', 'testing/contract.web.ts'];
+
 function findSuites(): Suite[] {
   return readdirSync(PLATFORM, { withFileTypes: true })
-    .filter(
-      (entry) => entry.isDirectory() && existsSync(join(PLATFORM, entry.name, 'contract.web.ts')),
-    )
-    .map((entry) => ({ name: entry.name, file: join(PLATFORM, entry.name, 'contract.web.ts') }))
+    .filter((entry) => entry.isDirectory())
+    .flatMap((entry) => {
+      const found = CONTRACT_FILES.map((file) => join(PLATFORM, entry.name, file)).find(existsSync);
+      return found ? [{ name: entry.name, file: found }] : [];
+    })
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 

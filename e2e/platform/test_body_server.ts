@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { TEST_BODY_PATHS, testBody } from '../../src/platform/files/test_bodies';
+import { TEST_BODY_PATHS, testBody } from '../../src/platform/files/testing/test_bodies';
 
 const CHUNK = 64 * 1024;
 const PACE_MS = 10;
@@ -16,6 +16,15 @@ export function serveTestBody(request: IncomingMessage, response: ServerResponse
   if (url.pathname === TEST_BODY_PATHS.bytes) {
     const body = testBody(number('n'));
     response.writeHead(200, headers(body.length));
+    void writeInChunks(response, body).then(() => response.end());
+    return true;
+  }
+  if (url.pathname === TEST_BODY_PATHS.typed) {
+    const body = testBody(number('n'));
+    response.writeHead(200, {
+      ...headers(body.length),
+      'Content-Type': url.searchParams.get('type') ?? 'application/octet-stream',
+    });
     void writeInChunks(response, body).then(() => response.end());
     return true;
   }

@@ -8,15 +8,19 @@ import {
 
 import { pathFromSegments, splitPath } from './file_paths';
 import { pathFromUri, uriFromPath } from './file_uris';
+import { sniffMediaType } from './media_type';
+import { createProcessLocks } from './process_locks';
 import type { DownloadOptions, FileEntry, FileSystem } from './types';
 
 // The members used here come from the module's native base classes. The web type-check pass sees
 // the module's empty web stand-ins instead, so they are named here, and checked against the
 // native declarations wherever those are visible.
+type HandleMembers = { readBytes(length: number): Uint8Array; close(): void };
 type FileMembers = {
   readonly uri: string;
   exists: boolean;
   size: number;
+  open(): HandleMembers;
   delete(): void;
   move(destination: File | Directory, options?: RelocationOptions): Promise<void>;
 };
@@ -45,6 +49,7 @@ const directoryAt = (path: string): PhoneDirectory =>
 
 /** The phone's files, through expo-file-system's File and Directory objects. */
 export function createFileSystem(): FileSystem {
+  const locks = createProcessLocks();
   const info = (path: string): { exists: boolean; isDirectory: boolean | null } =>
     Paths.info(uriFromPath(path));
 
@@ -115,9 +120,23 @@ export function createFileSystem(): FileSystem {
         listening.remove();
         task.release();
       }
-      const bytes = fileAt(destination).size;
-      if (announced != null && bytes < announced) {
+      const written = fileAt(destination);
+      const bytes = written.size;
+      if (announced != null && bytes !== announced) {
         throw new Error(`Download ended after ${bytes} of ${announced} bytes`);
+      }
+      if (options.accepts) {
+        // The native task reports no headers: the file's first bytes tell what was sent.
+        const handle = written.open();
+        let mediaType: string;
+        try {
+          mediaType = sniffMediaType(handle.readBytes(Math.min(bytes, 64)));
+        } finally {
+          handle.close();
+        }
+        if (!options.accepts(mediaType)) {
+          throw new Error(`Download refused: the answer is ${mediaType}`);
+        }
       }
       return { bytes };
     },
@@ -126,5 +145,8 @@ export function createFileSystem(): FileSystem {
       if (!info(path).exists) throw new Error(`No file at ${path}`);
       return uriFromPath(path);
     },
+
+    holdLock: (name) => locks.holdLock(name),
+    ifUnlocked: (name, work) => locks.ifUnlocked(name, work),
   } satisfies FileSystem;
 }

@@ -1,5 +1,7 @@
 import { pathFromSegments, pathSegments, splitPath } from './file_paths';
-import type { DownloadOptions, FileEntry, FileSystem } from './types';
+import { mediaTypeOf } from './media_type';
+import { createProcessLocks, type Locks } from './process_locks';
+import type { DownloadOptions, FileEntry, FileSystem, HeldLock } from './types';
 
 // Parts of the file system access API that TypeScript's DOM library does not declare yet.
 type ListableDirectory = FileSystemDirectoryHandle & {
@@ -19,6 +21,7 @@ export function createFileSystem(documentsName = 'documents'): FileSystem {
   const addresses = new Map<string, string[]>();
 
   const root = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
+  const locks = browserLocks();
 
   const directoryAt = async (
     segments: readonly string[],
@@ -149,6 +152,11 @@ export function createFileSystem(documentsName = 'documents'): FileSystem {
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`Download failed with HTTP status ${response.status}`);
       }
+      const mediaType = mediaTypeOf(response.headers.get('Content-Type'));
+      if (options.accepts && !options.accepts(mediaType)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(`Download refused: the answer is ${mediaType ?? 'of no stated type'}`);
+      }
       const total = announcedLength(response);
       forget(pathFromSegments([...parent, name]));
       const file = await (await directoryAt(parent, true)).getFileHandle(name, { create: true });
@@ -167,7 +175,7 @@ export function createFileSystem(documentsName = 'documents'): FileSystem {
         await (response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() }))
           .pipeThrough(counter)
           .pipeTo(writable, { preventClose: true, signal: options.signal });
-        if (total !== null && received < total) {
+        if (total !== null && received !== total) {
           throw new Error(`Download ended after ${received} of ${total} bytes`);
         }
       } catch (error) {
@@ -185,7 +193,47 @@ export function createFileSystem(documentsName = 'documents'): FileSystem {
       addresses.set(normal, [...(addresses.get(normal) ?? []), url]);
       return url;
     },
+
+    holdLock: (name) => locks.holdLock(name),
+    ifUnlocked: (name, work) => locks.ifUnlocked(name, work),
   } satisfies FileSystem;
+}
+
+/**
+ * Web Locks, which every tab of the origin shares and the browser frees when a tab goes away;
+ * without them (an old browser), locks seen by this tab only.
+ */
+function browserLocks(): Locks {
+  const manager = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!manager) return createProcessLocks();
+  return {
+    holdLock: (name) =>
+      new Promise<HeldLock>((resolve, reject) => {
+        let release: () => void = () => undefined;
+        // The lock is held until the callback's promise settles; the request's own promise
+        // settles once the browser has freed it.
+        const freed = manager.request(name, { ifAvailable: true }, (lock) => {
+          if (!lock) throw new Error(`The lock ${name} is held`);
+          resolve({
+            release: () => {
+              release();
+              return freed.then(() => undefined);
+            },
+          });
+          return new Promise<void>((done) => {
+            release = done;
+          });
+        });
+        freed.catch(reject);
+      }),
+    // The lock's promise is awaited whole: the callback's own promise resolves it.
+    ifUnlocked: async (name, work) =>
+      await manager.request(name, { ifAvailable: true }, async (lock) => {
+        if (!lock) return false;
+        await work();
+        return true;
+      }),
+  };
 }
 
 /** The announced length of the body as it arrives; unknown when the body is sent compressed. */

@@ -1,6 +1,6 @@
-import { filesContract, type FilesHarness } from './files_contract';
+import { filesContract, type FilesHarness } from './testing/files_contract';
 import { MemoryFileSystem, type ScriptedResponse } from './memory';
-import { TEST_BODY_PATHS, testBody, testBodyUrls } from './test_bodies';
+import { TEST_BODY_PATHS, testBody, testBodyUrls } from './testing/test_bodies';
 
 const ORIGIN = 'http://memory.test';
 
@@ -13,6 +13,8 @@ function testBodies(url: string): ScriptedResponse {
   if (pathname.startsWith(TEST_BODY_PATHS.status)) {
     return { status: Number(pathname.slice(TEST_BODY_PATHS.status.length)), body: 'failed' };
   }
+  if (pathname === TEST_BODY_PATHS.typed)
+    return { body: testBody(number('n')), contentType: searchParams.get('type') };
   if (pathname === TEST_BODY_PATHS.short)
     return { body: testBody(number('send')), announcedLength: number('announce') };
   return { status: 404 };
@@ -27,6 +29,7 @@ async function harness(): Promise<FilesHarness> {
     bytesUrl: urls.bytes,
     statusUrl: urls.status,
     shortUrl: urls.short,
+    typedUrl: urls.typed,
     readBytes: async (path) => {
       const bytes = files.read(path);
       if (!bytes) throw new Error(`No file at ${path}`);
@@ -117,5 +120,42 @@ describe('MemoryFileSystem', () => {
     await expect(files.exists('documents/a')).rejects.toThrow(TypeError);
     await expect(files.makeDirectory('/documents/../etc')).rejects.toThrow(TypeError);
     expect(() => files.put('/documents/./a', 'x')).toThrow(TypeError);
+  });
+});
+
+describe('MemoryFileSystem answers that are not what they claim', () => {
+  test('a body longer than its announced length rejects', async () => {
+    const files = new MemoryFileSystem();
+    files.serve('http://x.test/a.mp3', { body: 'abcdef', announcedLength: 4 });
+    await expect(files.download('http://x.test/a.mp3', '/documents/a.mp3')).rejects.toThrow(
+      '6 of 4',
+    );
+  });
+
+  test('a refused media type rejects before anything is written', async () => {
+    const files = new MemoryFileSystem();
+    files.serve('http://x.test/a.mp3', { body: '<html></html>', contentType: 'text/html' });
+    await expect(
+      files.download('http://x.test/a.mp3', '/documents/a.mp3', {
+        accepts: (type) => type !== 'text/html',
+      }),
+    ).rejects.toThrow('Download refused: the answer is text/html');
+    expect(await files.exists('/documents/a.mp3')).toBe(false);
+  });
+
+  test('a held chunk gives way when the signal aborts', async () => {
+    const files = new MemoryFileSystem();
+    const controller = new AbortController();
+    files.serve('http://x.test/a.mp3', {
+      body: testBody(30),
+      chunkSize: 10,
+      beforeChunk: (index) => (index === 1 ? new Promise<void>(() => undefined) : undefined),
+    });
+    const download = files.download('http://x.test/a.mp3', '/documents/a.mp3', {
+      signal: controller.signal,
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    controller.abort();
+    await expect(download).rejects.toThrow();
   });
 });

@@ -1,5 +1,7 @@
 import { pathFromSegments, pathSegments, splitPath } from './file_paths';
-import type { DownloadOptions, FileEntry, FileSystem } from './types';
+import { mediaTypeOf } from './media_type';
+import { createProcessLocks } from './process_locks';
+import type { DownloadOptions, FileEntry, FileSystem, HeldLock } from './types';
 
 // A file grows by parts, so a long download costs no more than its size.
 type FileNode = { kind: 'file'; parts: Uint8Array[] };
@@ -10,12 +12,17 @@ type Node = FileNode | DirectoryNode;
 export type ScriptedResponse = {
   /** 200 unless given. */
   status?: number;
+  /** The Content-Type header: "application/octet-stream" unless given; null sends none. */
+  contentType?: string | null;
   body?: Uint8Array | string;
   /** The announced length: the body's length unless given; null announces none. */
   announcedLength?: number | null;
   /** Bytes written per progress step; 64 KiB unless given. */
   chunkSize?: number;
-  /** Awaited before each chunk is written: a test can hold a download half-way or abort it here. */
+  /**
+   * Awaited before each chunk is written: a test can hold a download half-way or abort it here.
+   * The download's signal ends the wait as it would end a stalled network read.
+   */
   beforeChunk?: (index: number) => void | Promise<void>;
 };
 
@@ -38,6 +45,8 @@ export class MemoryFileSystem implements FileSystem {
     move: 0,
     download: 0,
     playableUri: 0,
+    holdLock: 0,
+    ifUnlocked: 0,
   };
   downloadScript: (url: string) => ScriptedResponse | Promise<ScriptedResponse> = (url) =>
     this._served.get(url) ?? { status: 404, body: 'Not found' };
@@ -45,6 +54,8 @@ export class MemoryFileSystem implements FileSystem {
   private readonly _root: DirectoryNode = { kind: 'directory', children: new Map() };
   private readonly _served = new Map<string, ScriptedResponse>();
   private _downloadFailure: Error | null = null;
+  // One lock table per instance: two holders over the same instance are two tabs of one origin.
+  private readonly _locks = createProcessLocks();
 
   constructor(private readonly _documents = '/documents') {
     this._makeDirectory(pathSegments(_documents));
@@ -143,6 +154,12 @@ export class MemoryFileSystem implements FileSystem {
     const status = response.status ?? 200;
     if (status >= 300 || status < 200)
       throw new Error(`Download failed with HTTP status ${status}`);
+    const mediaType = mediaTypeOf(
+      response.contentType === undefined ? 'application/octet-stream' : response.contentType,
+    );
+    if (options.accepts && !options.accepts(mediaType)) {
+      throw new Error(`Download refused: the answer is ${mediaType ?? 'of no stated type'}`);
+    }
     const body = copyOf(response.body ?? new Uint8Array(0));
     const total = response.announcedLength === undefined ? body.length : response.announcedLength;
     const chunkSize = Math.max(1, response.chunkSize ?? 64 * 1024);
@@ -157,14 +174,14 @@ export class MemoryFileSystem implements FileSystem {
 
     let received = 0;
     for (let index = 0; received < body.length; index++) {
-      await response.beforeChunk?.(index);
+      await untilAborted(response.beforeChunk?.(index), options.signal);
       throwIfAborted(options.signal);
       const chunk = body.subarray(received, received + chunkSize);
       file.parts.push(chunk);
       received += chunk.length;
       options.onProgress?.(received, total);
     }
-    if (total !== null && received < total) {
+    if (total !== null && received !== total) {
       throw new Error(`Download ended after ${received} of ${total} bytes`);
     }
     return { bytes: received };
@@ -174,6 +191,21 @@ export class MemoryFileSystem implements FileSystem {
     this.calls.playableUri++;
     if (this._find(pathSegments(path))?.kind !== 'file') throw new Error(`No file at ${path}`);
     return `memory://${encodeURI(pathFromSegments(pathSegments(path)))}`;
+  }
+
+  async holdLock(name: string): Promise<HeldLock> {
+    this.calls.holdLock++;
+    return this._locks.holdLock(name);
+  }
+
+  async ifUnlocked(name: string, work: () => Promise<void>): Promise<boolean> {
+    this.calls.ifUnlocked++;
+    return this._locks.ifUnlocked(name, work);
+  }
+
+  /** The names of the locks held now. */
+  heldLocks(): string[] {
+    return this._locks.held();
   }
 
   private _find(segments: readonly string[]): Node | null {
@@ -219,6 +251,25 @@ function joinParts(file: FileNode): Uint8Array {
     file.parts = [joined];
   }
   return file.parts[0];
+}
+
+/** Waits for `wait`, or until the signal aborts, whichever comes first. */
+async function untilAborted(
+  wait: void | Promise<void>,
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  if (!wait || !signal) return wait;
+  if (signal.aborted) return;
+  let stop: () => void = () => undefined;
+  const aborted = new Promise<void>((resolve) => {
+    stop = resolve;
+    signal.addEventListener('abort', stop, { once: true });
+  });
+  try {
+    await Promise.race([wait, aborted]);
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
 }
 
 function throwIfAborted(signal: AbortSignal | undefined): void {

@@ -4,7 +4,16 @@ export type DownloadOptions = {
   /** Told as bytes arrive: bytes received so far and the announced total (null when unknown). */
   onProgress?: (received: number, total: number | null) => void;
   signal?: AbortSignal;
+  /**
+   * Whether an answer of this media type (lower case, without parameters; null when none is
+   * known) may be kept. A refused answer rejects the download; the destination may then hold a
+   * partial file.
+   */
+  accepts?: (mediaType: string | null) => boolean;
 };
+
+/** A held lock; `release` resolves once the lock is free, and is safe to call more than once. */
+export type HeldLock = { release(): Promise<void> };
 
 /** Files under the app's private documents directory. Paths are absolute texts joined with "/". */
 export interface FileSystem {
@@ -21,10 +30,22 @@ export interface FileSystem {
   move(from: string, to: string): Promise<void>;
   /**
    * Streams the body at an absolute address into a file, never holding the whole body in memory.
-   * Rejects on a status of 300 or more, on a network failure, and when fewer bytes arrive than
-   * the announced length; the destination may then hold a partial file.
+   * Rejects on a status of 300 or more, on a network failure, on a media type `accepts` refuses,
+   * and when the bytes that arrive differ from the announced length; the destination may then
+   * hold a partial file.
    */
   download(url: string, destination: string, options?: DownloadOptions): Promise<{ bytes: number }>;
   /** An address the audio player can open for a local file. */
   playableUri(path: string): Promise<string>;
+  /**
+   * Takes the named lock, which marks files as in use until it is released: on the web it is seen
+   * by every tab of the app, on a phone (one app at a time) by this run. Rejects when the lock is
+   * held already.
+   */
+  holdLock(name: string): Promise<HeldLock>;
+  /**
+   * Runs `work` holding the named lock when nobody holds it, and resolves true; resolves false at
+   * once, without running it, when the lock is held.
+   */
+  ifUnlocked(name: string, work: () => Promise<void>): Promise<boolean>;
 }

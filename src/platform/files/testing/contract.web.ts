@@ -1,6 +1,11 @@
-import { assertDeepEqual, assertEqual, assertRejects, type ContractCase } from '../contract_assert';
+import {
+  assertDeepEqual,
+  assertEqual,
+  assertRejects,
+  type ContractCase,
+} from '../../contract_assert';
 import { filesContract, type FilesHarness } from './files_contract';
-import { createFileSystem } from './index.web';
+import { createFileSystem } from '../index.web';
 import { testBody, testBodyUrls } from './test_bodies';
 
 let made = 0;
@@ -13,6 +18,7 @@ function harness(): FilesHarness {
     bytesUrl: urls.bytes,
     statusUrl: urls.status,
     shortUrl: urls.short,
+    typedUrl: urls.typed,
     // Through the address the audio player would get, so that is checked too.
     readBytes: async (path) =>
       new Uint8Array(await (await fetch(await files.playableUri(path))).arrayBuffer()),

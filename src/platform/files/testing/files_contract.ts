@@ -4,9 +4,9 @@ import {
   assertRejects,
   assertTrue,
   type ContractCase,
-} from '../contract_assert';
+} from '../../contract_assert';
 import { testBody } from './test_bodies';
-import type { FileEntry, FileSystem } from './types';
+import type { FileEntry, FileSystem } from '../types';
 
 /** An implementation with the means to check it: where test bodies are served, and a byte reader. */
 export type FilesHarness = {
@@ -17,6 +17,8 @@ export type FilesHarness = {
   statusUrl(status: number): string;
   /** An absolute address that announces `announce` bytes and sends only the first `send`. */
   shortUrl(announce: number, send: number): string;
+  /** An absolute address of `testBody(n)` sent with this Content-Type. */
+  typedUrl(contentType: string, n: number): string;
   /** The bytes of a file, read back through the implementation's own means. */
   readBytes(path: string): Promise<Uint8Array>;
 };
@@ -236,6 +238,71 @@ export function filesContract(make: () => Promise<FilesHarness>): ContractCase[]
       await assertRejects(() =>
         files.download(bytesUrl(1000), `${docs}/12/x.mp3`, { signal: controller.signal }),
       );
+    }),
+
+    test('download tells accepts the media type, and rejects one it refuses', async ({
+      files,
+      typedUrl,
+      readBytes,
+    }, docs) => {
+      const seen: (string | null)[] = [];
+      await files.download(typedUrl('Audio/MPEG; charset=x', 1000), `${docs}/12/a.mp3`, {
+        accepts: (type) => {
+          seen.push(type);
+          return type === 'audio/mpeg';
+        },
+      });
+      assertDeepEqual(seen, ['audio/mpeg'], 'lower case, without parameters');
+      assertDeepEqual(await readBytes(`${docs}/12/a.mp3`), testBody(1000));
+      await assertRejects(
+        () =>
+          files.download(typedUrl('text/html', 64), `${docs}/12/b.mp3`, {
+            accepts: (type) => type === 'audio/mpeg',
+          }),
+        'an HTML answer',
+      );
+    }),
+
+    test('download stops when its signal aborts half-way', async ({ files, bytesUrl }, docs) => {
+      const controller = new AbortController();
+      const steps: number[] = [];
+      await assertRejects(() =>
+        files.download(bytesUrl(2_000_000), `${docs}/12/x.mp3`, {
+          signal: controller.signal,
+          onProgress: (received) => {
+            steps.push(received);
+            controller.abort();
+          },
+        }),
+      );
+      assertTrue(steps.length > 0 && steps[steps.length - 1] < 2_000_000, `${steps.length} steps`);
+    }),
+
+    test('a held lock is held until released; ifUnlocked runs work only on a free lock', async ({
+      files,
+    }) => {
+      const name = `contract-lock-${Math.random()}`;
+      const lock = await files.holdLock(name);
+      await assertRejects(() => files.holdLock(name), 'a second hold of a held lock');
+      let ran = false;
+      assertEqual(
+        await files.ifUnlocked(name, async () => {
+          ran = true;
+        }),
+        false,
+      );
+      assertEqual(ran, false, 'work does not run on a held lock');
+      await lock.release();
+      await lock.release();
+      assertEqual(
+        await files.ifUnlocked(name, async () => {
+          ran = true;
+          await assertRejects(() => files.holdLock(name), 'held while the work runs');
+        }),
+        true,
+      );
+      assertEqual(ran, true);
+      await (await files.holdLock(name)).release();
     }),
 
     test('playableUri gives an address for a file and rejects a missing one', async ({
