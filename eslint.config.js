@@ -11,7 +11,7 @@ module.exports = defineConfig([
       'node_modules/*',
       '.expo/*',
       'server/.data/*',
-      'e2e/.artifacts/*',
+      'e2e/.artifacts/**',
       'coverage/*',
       'tsconfig*.json',
     ],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { PHONE, hooks, launch, openApp } from './support';
+import { PHONE, hooks, launch, loginForm, openApp } from './support';
 
 describe('the app frame', () => {
   let browser: Browser;
@@ -15,19 +15,19 @@ describe('the app frame', () => {
 
   test('starts with its title, in portrait', async () => {
     const { page, context } = await openApp(browser);
-    await page.getByTestId('start-screen').waitFor();
+    await loginForm(page).waitFor();
     assert.equal(await page.title(), 'Audio vilkora');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'lt');
     const size = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
     assert.deepEqual(size, { w: PHONE.width, h: PHONE.height });
-    const box = await page.getByTestId('start-screen').boundingBox();
+    const box = await page.locator('#root').boundingBox();
     assert.ok(box && box.height > box.width, 'the page is laid out taller than wide');
     await context.close();
   });
 
   test('bottom notices queue one after the other', async () => {
     const { page, context } = await openApp(browser);
-    await page.getByTestId('start-screen').waitFor();
+    await loginForm(page).waitFor();
     await hooks(page, 'showBottomNotice("Pirmas pranešimas")');
     await hooks(page, 'showBottomNotice("Antras pranešimas")');
     const notice = page.getByTestId('bottom-notice');
@@ -48,14 +48,10 @@ describe('the app frame', () => {
 
   test('a screen part that fails is reported and the app stays', async () => {
     const { page, context, console } = await openApp(browser);
-    await page.getByTestId('start-screen').waitFor();
+    await loginForm(page).waitFor();
     await hooks(page, 'breakScreenPart()');
     await page.getByTestId('screen-part-error').waitFor({ state: 'attached' });
-    assert.ok(
-      await page.getByText('Audio vilkora').isVisible(),
-      'the rest of the page is still shown',
-    );
-    assert.ok(await page.getByTestId('start-screen').isVisible());
+    assert.ok(await loginForm(page).isVisible(), 'the rest of the page is still shown');
     const reports = console.filter((line) => line.startsWith('Crash report ('));
     assert.deepEqual(
       reports.map((line) => line.slice(0, line.indexOf(':'))),

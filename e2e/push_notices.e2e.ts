@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { control, hooks, launch, openApp } from './support';
+import { control, hooks, launch, loginForm, openApp } from './support';
 
 describe('push messages in the foreground', () => {
   let browser: Browser;
@@ -16,7 +16,7 @@ describe('push messages in the foreground', () => {
 
   test('the sealed token is registered with the site and a message shows at the top', async () => {
     const { page, context } = await openApp(browser);
-    await page.getByTestId('start-screen').waitFor();
+    await loginForm(page).waitFor();
     await hooks(page, 'registerNotifications()');
     await page.waitForFunction(() => true);
     let tokens: unknown[] = [];

@@ -32,7 +32,7 @@ export async function launch(): Promise<Browser> {
 
 export type PhoneSize = { width: number; height: number };
 export const PHONE: PhoneSize = { width: 390, height: 844 };
-export const SHORT_PHONE: PhoneSize = { width: 360, height: 740 };
+export const SHORT_PHONE: PhoneSize = { width: 360, height: 640 };
 
 export async function openApp(
   browser: Browser,
@@ -50,6 +50,11 @@ export async function openApp(
   page.on('console', (message) => console.push(message.text()));
   await page.goto(BASE_URL);
   return { context, page, console };
+}
+
+/** The login form's sign-in button, as a screen reader finds it. */
+export function loginForm(page: Page) {
+  return page.getByRole('button', { name: 'Prisijungti', exact: true });
 }
 
 async function hooksMounted(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
@@ -27,13 +27,29 @@ import { Repository } from './data/repository';
 import type { ServiceRegistry } from './di/app_injector';
 import { NoticeHost } from './platform/notices';
 import type { PlatformServices } from './platform/services';
-import { StartScreen } from './UI/screens/start';
+import type { RootStackParamList } from './UI/navigation';
+import { LoginScreen } from './UI/screens/login_screen';
+import { PrivacyScreen } from './UI/screens/privacy';
+import { RegisterScreen } from './UI/screens/register_screen';
+import { ResetPassword } from './UI/screens/reset_password';
+import { PageSpinner } from './UI/widgets/page_spinner';
 import { NotificationBadge } from './UI/widgets/notification_badge';
 import { TestSlot } from './UI/widgets/test_slot';
 
 export const APP_TITLE = 'Audio vilkora';
 
-export type RootStackParamList = { Start: undefined };
+// What only a signed-in reader needs arrives after sign-in, so the first screen loads little.
+const LazyMainMenu = lazy(() =>
+  import('./UI/screens/main_menu').then((module) => ({ default: module.MainMenu })),
+);
+
+function MainMenuRoute() {
+  return (
+    <Suspense fallback={<PageSpinner />}>
+      <LazyMainMenu />
+    </Suspense>
+  );
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -100,6 +116,17 @@ const renderBadge = () => <NotificationBadge />;
 export function MyApp({ registry, services }: Props) {
   // Built once for the app's life (a state initialiser runs once; a memo is only a cache).
   const [cubits] = useState(() => createCubitRegistry(registry, services));
+  return <AppRoot cubits={cubits} services={services} />;
+}
+
+/** The screen tree under a built holder registry; screen tests render it with their own. */
+export function AppRoot({
+  cubits,
+  services,
+}: {
+  cubits: CubitRegistry;
+  services: PlatformServices;
+}) {
   // The dark variant serves both system settings, so the phone's setting never changes the look.
   const theme = useMemo(() => navigationTheme(), []);
   return (
@@ -112,13 +139,17 @@ export function MyApp({ registry, services }: Props) {
         >
           <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator
-              initialRouteName="Start"
+              initialRouteName="Login"
               screenOptions={{
                 headerShown: false,
                 animation: AppTheme.themeDataDark.pageTransition,
               }}
             >
-              <Stack.Screen name="Start" component={StartScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="ResetPassword" component={ResetPassword} />
+              <Stack.Screen name="Privacy" component={PrivacyScreen} />
+              <Stack.Screen name="MainMenu" component={MainMenuRoute} />
             </Stack.Navigator>
           </NavigationContainer>
           <TestSlot services={services} />

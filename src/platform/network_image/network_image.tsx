@@ -17,6 +17,8 @@ export type NetworkImageProps = {
   borderRadius: number;
   contentFit: 'cover' | 'contain';
   backgroundColor?: ColorValue;
+  /** What a screen reader says for the picture: a cover says its book's title. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -39,6 +41,9 @@ function NetworkImageOf(props: NetworkImageProps) {
   return (
     <View
       testID={props.testID}
+      accessible={props.accessibilityLabel !== undefined}
+      accessibilityRole={props.accessibilityLabel !== undefined ? 'image' : undefined}
+      accessibilityLabel={props.accessibilityLabel}
       style={[styles.box, { width, height, borderRadius, backgroundColor }]}
     >
       {phase !== 'failed' && (

@@ -1,4 +1,11 @@
-import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -7,6 +14,7 @@ import {
   type ShownBottomNotice,
   type ShownOverlayNotice,
 } from './notice_center';
+import type { Notices } from './types';
 
 /** How long each bottom notice stays. */
 export const BOTTOM_NOTICE_MS = 4000;
@@ -27,6 +35,15 @@ type Props = {
   fontFamily?: string;
 };
 
+const NoticesContext = createContext<Notices | null>(null);
+
+/** The notices of the host above: screens post through it without a reference of their own. */
+export function useNotices(): Notices {
+  const found = useContext(NoticesContext);
+  if (!found) throw new Error('useNotices needs a NoticeHost above it');
+  return found;
+}
+
 /**
  * Draws the bottom and overlay notices over the whole app. Mounted once around the navigation, so
  * a notice stays up when the screen below it is replaced.
@@ -37,7 +54,7 @@ export function NoticeHost({ children, center, renderBadge, fontFamily }: Props)
   const font = fontFamily ? { fontFamily } : null;
   return (
     <View style={styles.root}>
-      {children}
+      <NoticesContext.Provider value={center}>{children}</NoticesContext.Provider>
       <View style={styles.layer}>
         {snapshot.bottom && (
           <BottomNoticeBar

@@ -1,0 +1,185 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import {
+  AuthEmailVerificationSentState,
+  AuthErrorState,
+  AuthLoadingState,
+  LoggedInState,
+} from '../../blocs/auth/auth_state';
+import { CategoryFilterCubit } from '../../blocs/category_filter/category_filter_cubit';
+import { InternetManagerCubit } from '../../blocs/interner_manager/internet_manager_cubit';
+import { ConnectedToNetwork } from '../../blocs/interner_manager/internet_manager_state';
+import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
+import {
+  ErrorState,
+  LoadedOfflineState,
+  LoadedState,
+  LoadingState,
+} from '../../blocs/load_data/load_data_state';
+import { NotificationsCubit } from '../../blocs/notifications/notifications_cubit';
+import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
+import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
+import { useNotices } from '../../platform/notices';
+import { FocusNode } from '../../utils/focus_node';
+import { TextFiled } from '../../utils/text_field';
+import type { RootStackParamList } from '../navigation';
+import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_accent_button';
+import { DefaultTransparentButton } from '../widgets/buttons/default_transparent_button';
+import { ImageContainer } from '../widgets/image_container';
+import { PageSpinner } from '../widgets/page_spinner';
+
+export const LOGO = require('../../../assets/images/logo.png');
+export const VERIFICATION_SENT_NOTICE = 'Paskyros patvirtinimo laiškas nusiūstas el.paštu: ';
+export const CATALOGUE_ERROR_NOTICE = 'Klaida';
+
+/**
+ * The first screen, and the conductor of start-up: the connectivity watch's reports start the
+ * automatic or the offline sign-in, a signed-in reader's catalogue is loaded, and the loaded
+ * catalogue hands over to the main menu.
+ */
+export function LoginScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const notices = useNotices();
+  const loadData = useCubit(LoadDataCubit);
+  const auth = useCubit(AuthCubit);
+  const internet = useCubit(InternetManagerCubit);
+  const wishlist = useCubit(WishlistCubit);
+  const notifications = useCubit(NotificationsCubit);
+  const categoryFilter = useCubit(CategoryFilterCubit);
+  const authState = useCubitState(auth);
+  const loadState = useCubitState(loadData);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordFocus] = useState(() => new FocusNode());
+  const insets = useSafeAreaInsets();
+
+  useCubitListener(internet, (state) => {
+    if (state instanceof ConnectedToNetwork) {
+      void auth.signInChecker();
+      void notifications.registerNotifications();
+    } else {
+      void auth.offlineSignInChecker();
+    }
+  });
+
+  useCubitListener(auth, (state) => {
+    if (state instanceof LoggedInState) {
+      if (internet.state instanceof ConnectedToNetwork) {
+        if (state.user) void loadData.loadData(auth, state.user, wishlist);
+      } else {
+        void loadData.offlineDataLoad();
+      }
+    } else if (state instanceof AuthErrorState) {
+      notices.showBottomNotice(state.message);
+    } else if (state instanceof AuthEmailVerificationSentState) {
+      notices.showBottomNotice(VERIFICATION_SENT_NOTICE + state.email);
+    }
+  });
+
+  useCubitListener(loadData, (state) => {
+    if (state instanceof LoadedState) {
+      void categoryFilter.loadData();
+      navigation.replace('MainMenu');
+    } else if (state instanceof LoadedOfflineState) {
+      navigation.replace('MainMenu');
+    } else if (state instanceof ErrorState) {
+      notices.showBottomNotice(CATALOGUE_ERROR_NOTICE);
+    }
+  });
+
+  if (loadState instanceof LoadingState || authState instanceof AuthLoadingState) {
+    return <PageSpinner />;
+  }
+
+  const signIn = async () => {
+    await internet.startupInternetChecker();
+    await auth.loginUsingEmail(email, password);
+    Keyboard.dismiss();
+  };
+  const open = (route: 'ResetPassword' | 'Register') => {
+    Keyboard.dismiss();
+    navigation.navigate(route);
+  };
+
+  return (
+    <Pressable
+      accessible={false}
+      onPress={Keyboard.dismiss}
+      style={[
+        styles.page,
+        { paddingTop: insets.top + spacing.m, paddingBottom: insets.bottom + spacing.m },
+      ]}
+    >
+      <ImageContainer picture={LOGO} width={90} height={90} cornerRadius={10} fit="cover" />
+      <View style={styles.greeting}>
+        <Text accessibilityRole="header" style={styles.hello}>
+          Sveiki
+        </Text>
+        <Text style={styles.subtitle}>Prisijungimas</Text>
+      </View>
+      <View style={styles.form}>
+        <TextFiled hintText="El. Paštas" value={email} onChangeText={setEmail} testID="email" />
+        <View style={styles.gap} />
+        <TextFiled
+          hintText="Slaptažodis"
+          value={password}
+          onChangeText={setPassword}
+          hide={false}
+          focusNode={passwordFocus}
+          testID="password"
+        />
+        <View style={styles.gap} />
+        <View style={styles.row}>
+          <DefaultAccentButton
+            title="Prisijungti"
+            onPress={() => void signIn()}
+            color={colors.black}
+            titleStyle={accentTitle}
+            style={styles.rowButton}
+          />
+          <View style={styles.rowGap} />
+          <DefaultAccentButton
+            title="Pamiršote slaptažodį?"
+            onPress={() => open('ResetPassword')}
+            color={colors.white}
+            border={{ color: colors.black, width: 1 }}
+            titleStyle={styles.forgotTitle}
+            style={styles.rowButton}
+          />
+        </View>
+      </View>
+      <DefaultTransparentButton
+        title="Neturite paskyros?"
+        onPress={() => open('Register')}
+        titleStyle={styles.noAccount}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.page,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    // The web gives a pressable a pointer; this one only takes the focus away.
+    cursor: 'auto',
+  },
+  greeting: { alignItems: 'center' },
+  hello: { fontFamily: fonts.medium, fontSize: typeSizes.display, color: colors.black },
+  subtitle: { fontFamily: fonts.regular, fontSize: typeSizes.heading, color: colors.black },
+  form: { alignSelf: 'stretch', marginHorizontal: spacing.l },
+  gap: { height: spacing.s },
+  row: { flexDirection: 'row' },
+  rowButton: { flex: 1 },
+  rowGap: { width: spacing.s },
+  forgotTitle: { ...accentTitle, color: colors.black },
+  noAccount: { fontFamily: fonts.regular, fontSize: typeSizes.heading, color: colors.black },
+});

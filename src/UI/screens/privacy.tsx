@@ -1,0 +1,93 @@
+import { useNavigation } from '@react-navigation/native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
+import { PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
+import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { useCubit, useCubitState } from '../../core/hooks';
+import type { PrivacyModel } from '../../models/privacy_model';
+import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
+import { ImageContainer } from '../widgets/image_container';
+
+const LOGO = require('../../../assets/images/logo.png');
+
+/** The privacy policy shipped with the app, section by section. */
+export function PrivacyScreen() {
+  const navigation = useNavigation();
+  const privacy = useCubit(PrivacyCubit);
+  const state = useCubitState(privacy);
+  if (!(state instanceof PrivacyOpenForReview)) return <SafeAreaView style={styles.page} />;
+  const sections = state.sections;
+  const back = () => {
+    privacy.backToInitial();
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  return (
+    <SafeAreaView style={styles.page}>
+      <FlatList
+        data={sections}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item, index }) => (
+          <Section
+            section={item}
+            first={index === 0}
+            last={index === sections.length - 1}
+            onBack={back}
+          />
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+function Section(props: {
+  section: PrivacyModel;
+  first: boolean;
+  last: boolean;
+  onBack: () => void;
+}) {
+  const { section, first, last } = props;
+  return (
+    <View style={styles.entry}>
+      {first && (
+        <View style={styles.top}>
+          <ImageContainer picture={LOGO} width={110} height={110} cornerRadius={10} fit="cover" />
+          <Text accessibilityRole="header" style={styles.pageHeading}>
+            Privatumo politika
+          </Text>
+        </View>
+      )}
+      <Text accessibilityRole="header" style={styles.title}>
+        {section.title}
+      </Text>
+      <Text style={styles.description}>{section.description}</Text>
+      {last && (
+        <View style={styles.back}>
+          <DefaultAccentButton title="Atgal" onPress={props.onBack} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  entry: { marginHorizontal: spacing.m, marginVertical: spacing.s },
+  top: { alignItems: 'center', marginBottom: spacing.xs },
+  pageHeading: {
+    marginTop: spacing.s,
+    textAlign: 'center',
+    fontFamily: fonts.semiBold,
+    fontSize: typeSizes.title,
+    color: colors.black,
+  },
+  title: { fontFamily: fonts.semiBold, fontSize: typeSizes.heading, color: colors.black },
+  description: {
+    marginTop: spacing.xs,
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.body,
+    color: colors.black,
+  },
+  back: { marginHorizontal: 80, marginVertical: spacing.s },
+});

@@ -1,0 +1,134 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import { AuthEmailVerificationSentState } from '../../blocs/auth/auth_state';
+import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
+import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { useCubit, useCubitListener } from '../../core/hooks';
+import { useNotices } from '../../platform/notices';
+import { useFormKey } from '../../utils/form';
+import { InputFormField } from '../../utils/input_form_field';
+import { Validator } from '../../utils/validator';
+import type { RootStackParamList } from '../navigation';
+import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
+import { CheckBox } from '../widgets/check_box';
+import { LogoAppBar } from '../widgets/logo_app_bar';
+
+export const PRIVACY_NOT_ACCEPTED_NOTICE = 'Nepatvirtinote privatumo politikos!';
+const ACCEPT_TEXT = 'Norint tęsti registraciją reikia patvirtinti ';
+const POLICY_LINK = 'privatumo politiką.';
+const EXPLANATION =
+  'Įrašykite el.paštą, paspauskite mygtuką ir tęskite registracija su nuorodą kurią gausite įvestu el. paštu.';
+
+/** Asks the service to start a registration for an e-mail; the rest goes on by e-mail. */
+export function RegisterScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const notices = useNotices();
+  const auth = useCubit(AuthCubit);
+  const privacy = useCubit(PrivacyCubit);
+  const form = useFormKey();
+  const [email, setEmail] = useState('');
+  const [accepted, setAccepted] = useState(false);
+  const { width } = useWindowDimensions();
+
+  useCubitListener(auth, (state) => {
+    if (state instanceof AuthEmailVerificationSentState && navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  });
+
+  const openPolicy = async () => {
+    try {
+      await privacy.openPrivacyPolicy();
+    } catch {
+      // A policy that cannot be read opens nothing.
+      return;
+    }
+    navigation.navigate('Privacy');
+  };
+
+  const register = () => {
+    if (!form.validate()) return;
+    if (!accepted) {
+      notices.showBottomNotice(PRIVACY_NOT_ACCEPTED_NOTICE);
+      return;
+    }
+    void auth.registerUsingEmail(email);
+  };
+
+  return (
+    <View style={styles.page}>
+      <LogoAppBar onBack={() => navigation.goBack()} />
+      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          Įrašykite el. paštą
+        </Text>
+        <Text style={styles.explanation}>{EXPLANATION}</Text>
+        <View style={styles.field}>
+          <InputFormField
+            value={email}
+            onChangeText={setEmail}
+            validator={(text) => new Validator().emailValidation(text)}
+            form={form}
+            testID="register-email"
+          />
+        </View>
+        <View style={styles.privacyRow}>
+          <CheckBox
+            value={accepted}
+            onChange={setAccepted}
+            label={ACCEPT_TEXT + POLICY_LINK}
+            testID="privacy-accepted"
+          />
+          <Text numberOfLines={2} style={[styles.acceptText, { width: width / 1.2 }]}>
+            {ACCEPT_TEXT}
+            <Text accessibilityRole="link" onPress={() => void openPolicy()} style={styles.link}>
+              {POLICY_LINK}
+            </Text>
+          </Text>
+        </View>
+        <View style={styles.button}>
+          <DefaultAccentButton title="Registruotis" onPress={register} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1, justifyContent: 'center', cursor: 'auto' },
+  heading: {
+    textAlign: 'center',
+    fontFamily: fonts.medium,
+    fontSize: typeSizes.title,
+    color: colors.black,
+  },
+  explanation: {
+    marginTop: spacing.l,
+    marginHorizontal: spacing.m,
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.body,
+    color: colors.black,
+  },
+  field: { marginTop: spacing.l, marginHorizontal: spacing.m },
+  privacyRow: {
+    marginTop: spacing.m,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.s,
+  },
+  acceptText: {
+    flexShrink: 1,
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.body,
+    color: colors.black,
+  },
+  link: { color: colors.link, textDecorationLine: 'underline' },
+  button: { marginTop: spacing.m, marginHorizontal: spacing.xl },
+});

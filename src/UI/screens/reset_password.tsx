@@ -1,0 +1,96 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import { AuthErrorState, EmailResetState } from '../../blocs/auth/auth_state';
+import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { useCubit, useCubitListener } from '../../core/hooks';
+import { useNotices } from '../../platform/notices';
+import type { RootStackParamList } from '../navigation';
+import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
+import { LogoAppBar } from '../widgets/logo_app_bar';
+
+const EXPLANATION =
+  'Įrašykite el.paštą, paspauskite mygtuką ir tęskite slaptažodžio priminimą su nuorodą kurią gausite įvestu el. paštu.';
+const EMAIL_HINT = 'El. paštas';
+
+/** Asks the service to mail a password reset link. */
+export function ResetPassword() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const notices = useNotices();
+  const auth = useCubit(AuthCubit);
+  const [email, setEmail] = useState('');
+
+  useCubitListener(auth, (state) => {
+    if (state instanceof EmailResetState) {
+      notices.showBottomNotice(state.message);
+      if (navigation.canGoBack()) navigation.goBack();
+    } else if (state instanceof AuthErrorState) {
+      notices.showBottomNotice(state.message);
+    }
+  });
+
+  return (
+    <View style={styles.page}>
+      <LogoAppBar onBack={() => navigation.goBack()} />
+      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          Įrašykite el. paštą
+        </Text>
+        <Text style={styles.explanation}>{EXPLANATION}</Text>
+        <TextInput
+          testID="reset-email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder={EMAIL_HINT}
+          placeholderTextColor={colors.darkGrey}
+          accessibilityLabel={EMAIL_HINT}
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+        />
+        <DefaultAccentButton
+          title="Patvirtinti"
+          onPress={() => void auth.resetPassword(email)}
+          style={styles.button}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center', cursor: 'auto' },
+  heading: {
+    textAlign: 'center',
+    fontFamily: fonts.medium,
+    fontSize: typeSizes.title,
+    color: colors.black,
+  },
+  explanation: {
+    marginTop: spacing.m,
+    marginHorizontal: spacing.m,
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.body,
+    color: colors.black,
+  },
+  field: {
+    marginTop: spacing.m,
+    alignSelf: 'stretch',
+    marginHorizontal: spacing.m,
+    height: 40,
+    paddingHorizontal: 12,
+    borderColor: colors.black,
+    borderWidth: 1,
+    borderRadius: radii.field,
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.body,
+    color: colors.black,
+  },
+  button: { marginTop: spacing.m, width: 200 },
+});

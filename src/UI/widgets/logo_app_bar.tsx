@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../constants/theme_tokens';
+import { BackArrow } from './back_arrow';
+import { ImageContainer } from './image_container';
+
+const LOGO = require('../../../assets/images/logo.png');
+
+/** The app bar of the screens opened over the login screen: the logo centred, a back arrow. */
+export function LogoAppBar({ onBack }: { onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.side}>
+        <BackArrow onPress={onBack} />
+      </View>
+      <ImageContainer picture={LOGO} width={50} height={50} cornerRadius={10} fit="cover" />
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 64,
+    paddingHorizontal: 4,
+    backgroundColor: colors.page,
+  },
+  side: { width: 56, alignItems: 'flex-start' },
+});

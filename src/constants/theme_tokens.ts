@@ -1,0 +1,71 @@
+import { AppTheme } from './app_theme';
+
+/**
+ * The values screens draw with: colours by meaning, the five Jost faces by weight, spacing and
+ * radii. Screens take every colour and font from here, so the look changes in one place.
+ */
+const brand = AppTheme.themeDataDark.brandSwatch;
+
+export const colors = {
+  brand,
+  primary: AppTheme.themeDataDark.primaryColor,
+  page: AppTheme.themeDataDark.pageBackground,
+  black: '#000000',
+  white: '#FFFFFF',
+  transparent: 'transparent',
+  /** Text that must read on the black accent buttons. */
+  lightText: '#FFFFFF',
+  /** The password toggle while its field has no focus (0x91535353 as ARGB). */
+  inactiveIcon: 'rgba(83, 83, 83, 0.569)',
+  darkGrey: '#535353',
+  /** Behind a picture that failed to load. */
+  pictureError: '#EEEEEE',
+  lightGrey: '#E0E0E0',
+  /** Removal and "remove from library" actions (0xFFDD3333). */
+  danger: '#DD3333',
+  red: '#F44336',
+  green: '#4CAF50',
+  link: '#2196F3',
+  /** Dims the page behind a dialog. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+} as const;
+
+export type FontWeightName = 'light' | 'regular' | 'medium' | 'semiBold' | 'bold';
+
+/** The registered Jost faces, one family name per weight (a face carries its own weight). */
+export const fonts: Record<FontWeightName, string> = {
+  light: 'Jost-Light',
+  regular: AppTheme.fontFamily,
+  medium: 'Jost-Medium',
+  semiBold: 'Jost-SemiBold',
+  bold: 'Jost-Bold',
+};
+
+/** Type sizes: body 14, heading 20, and the login greeting's 60. */
+export const typeSizes = {
+  small: 12,
+  body: 14,
+  subtitle: 16,
+  heading: 20,
+  title: 24,
+  display: 60,
+} as const;
+
+export const spacing = {
+  xs: 5,
+  s: 10,
+  m: 20,
+  l: 40,
+  xl: 60,
+} as const;
+
+export const radii = {
+  none: 0,
+  picture: 10,
+  textButton: 16,
+  field: 20,
+  button: 20,
+  /** The filled background of an accent button, one more than its outline. */
+  buttonFill: 21,
+  avatar: 50,
+} as const;
