@@ -19,11 +19,14 @@ export function watchDebugLog(sink: Sink): () => void {
   };
 }
 
-/** Kind, status and message of an error; nothing that a request carried. */
+/**
+ * Kind, status and message of an error; nothing that a request carried. The kind is the error's
+ * `name`, which each of our exceptions sets: class names are minified away in the web build.
+ */
 export function describeError(error: unknown): string {
   if (error instanceof Error) {
     const status = (error as { response?: { status?: unknown } }).response?.status;
-    const kind = error.constructor?.name || error.name;
+    const kind = error.name || 'Error';
     return typeof status === 'number'
       ? `${kind} (status ${status}): ${error.message}`
       : `${kind}: ${error.message}`;
