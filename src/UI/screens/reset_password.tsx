@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { AuthErrorState, EmailResetState } from '../../blocs/auth/auth_state';
+import { EmailResetState } from '../../blocs/auth/auth_state';
 import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import { useNotices } from '../../platform/notices';
@@ -23,12 +23,12 @@ export function ResetPassword() {
   const auth = useCubit(AuthCubit);
   const [email, setEmail] = useState('');
 
+  // A refusal's notice comes from the login screen below, which shows every sign-in error;
+  // showing it here as well would queue the same notice twice.
   useCubitListener(auth, (state) => {
     if (state instanceof EmailResetState) {
       notices.showBottomNotice(state.message);
       if (navigation.canGoBack()) navigation.goBack();
-    } else if (state instanceof AuthErrorState) {
-      notices.showBottomNotice(state.message);
     }
   });
 
