@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { colors } from '../../constants/theme_tokens';
+
 /** Shown instead of the app when start-up could not finish. */
 export function StartError({ message }: { message: string }) {
   return (
@@ -11,7 +13,7 @@ export function StartError({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', padding: 20, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 20, fontWeight: '600', color: '#000000', marginBottom: 10 },
-  message: { fontSize: 14, color: '#000000' },
+  page: { flexGrow: 1, justifyContent: 'center', padding: 20, backgroundColor: colors.page },
+  title: { fontSize: 20, fontWeight: '600', color: colors.black, marginBottom: 10 },
+  message: { fontSize: 14, color: colors.black },
 });

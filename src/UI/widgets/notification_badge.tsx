@@ -1,5 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { colors } from '../../constants/theme_tokens';
+
 const LOGO = require('../../../assets/images/logo.png');
 
 /** The app's logo in a black circle, at the left of a push message's notice. */
@@ -16,7 +18,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     padding: 8,
     overflow: 'hidden',
   },
