@@ -135,6 +135,30 @@ describe('DioClient refuses an answer from another address', () => {
   });
 });
 
+describe('DioClient takes an answer from the configured base however it is written', () => {
+  test.each([
+    ['an explicit default port and "./"', 'http://knygos.example:80/./api/'],
+    ['a host in capitals', 'http://KNYGOS.example/api/'],
+    ['a non-ASCII path', 'http://knygos.example/knygos-ž/api/'],
+  ])('%s', async (_name, apiBaseUrl) => {
+    // What a transport reports after parsing the address it was given.
+    const reported = new URL(`${apiBaseUrl}wishlist?token=t`).href;
+    const adapter: AxiosAdapter = async (request) => ({
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config: request,
+      request: { responseURL: reported },
+      data: { data: true },
+    });
+    const client = new DioClient({ config: () => ({ ...config, apiBaseUrl }), adapter });
+    await expect(client.get('wishlist', {}, { token: 't' })).resolves.toEqual({
+      status: 200,
+      data: { data: true },
+    });
+  });
+});
+
 describe('DioClient settings', () => {
   test('reads the base URL when it sends, not when it is built', async () => {
     let loaded: AppConfig | null = null;

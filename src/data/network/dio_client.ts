@@ -10,6 +10,7 @@ import {
 
 import type { AppConfig } from '../../config/app_config';
 import { appConfig, type ConfigProvider } from '../../config/settings';
+import { comparableAddress } from './address';
 import { ApiExceptionHandler } from './exceptions';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
@@ -142,7 +143,11 @@ export class DioClient {
   }
 }
 
-/** True when the platform followed a redirect: the final address is not the one asked for. */
+/**
+ * True when the platform followed a redirect: the final address is not the one asked for. Both
+ * are compared in parsed form, since the transport reports that (a base with "./", a non-ASCII
+ * path, a capital host or an explicit default port reads differently as written).
+ */
 function answeredFromElsewhere(
   response: AxiosResponse<unknown>,
   baseURL: string,
@@ -151,8 +156,8 @@ function answeredFromElsewhere(
   const final: unknown = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
   if (typeof final !== 'string' || final === '') return false;
   const asked = /^[a-z][a-z\d+.-]*:\/\//i.test(url) ? url : baseURL + url.replace(/^\//, '');
-  const withoutQuery = (address: string) => address.split(/[?#]/)[0];
-  return withoutQuery(final) !== withoutQuery(asked);
+  const finalAddress = comparableAddress(final);
+  return finalAddress === null || finalAddress !== comparableAddress(asked);
 }
 
 /**
