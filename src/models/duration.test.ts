@@ -21,6 +21,9 @@ describe('stored duration text', () => {
     ['2:00:00', 7200],
     ['-0:01:02.500000', -62],
     ['1:59:01.999999', 7141],
+    ['1:05:09.x', 3909],
+    ['1:05:09.2a', 3909],
+    ['1:05:09.', 3909],
   ])('%s reads back as %i whole seconds', (text, seconds) => {
     const read = Duration.parse(text);
     expect(read.inMicroseconds).toBe(seconds * 1_000_000);
@@ -33,7 +36,7 @@ describe('stored duration text', () => {
     'a:05:09.0',
     '1:xx:09.0',
     '1:05:x.0',
-    '1:05:09.2a',
+    '1:05:.5',
     '1:-5:09.0',
     '1:05:09:00',
   ])('%j is not a duration text', (text) => {

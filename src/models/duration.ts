@@ -93,8 +93,9 @@ export class Duration {
   }
 
   /**
-   * Reads the stored form back to whole seconds; the fraction is dropped. Fewer than three pieces,
-   * or pieces that are not whole numbers, are an error. A leading "-" negates the whole value.
+   * Reads the stored form back to whole seconds: the third piece counts up to its ".", and what
+   * follows is dropped unread, digits or not. Other than three pieces, or hours, minutes or
+   * seconds that are not whole numbers, are an error. A leading "-" negates the whole value.
    */
   static parse(text: string): Duration {
     if (typeof text !== 'string') throw new TypeError('A duration text must be a string');
@@ -104,8 +105,7 @@ export class Duration {
     const [h, m, rest] = pieces;
     const dot = rest.indexOf('.');
     const s = dot < 0 ? rest : rest.slice(0, dot);
-    const fraction = dot < 0 ? '' : rest.slice(dot + 1);
-    if (!WHOLE.test(h) || !WHOLE.test(m) || !WHOLE.test(s) || !/^\d*$/.test(fraction)) {
+    if (!WHOLE.test(h) || !WHOLE.test(m) || !WHOLE.test(s)) {
       throw new FormatError(`Not a duration text: "${text}"`);
     }
     const seconds = Number(h) * 3600 + Number(m) * 60 + Number(s);
