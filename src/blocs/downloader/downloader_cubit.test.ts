@@ -18,7 +18,13 @@ import { LoadedOfflineState, LoadedState } from '../load_data/load_data_state';
 import { PlayerCubit } from '../player_navigator/player_cubit';
 import { PlayerInitial } from '../player_navigator/player_state';
 import { DownloaderCubit } from './downloader_cubit';
-import { DownloadFailed, DownloadSuccess } from './downloader_state';
+import {
+  DeletedSuccessfully,
+  DownloadFailed,
+  DownloadProgressState,
+  DownloadSuccess,
+} from './downloader_state';
+import { sweepPartialDownloads } from './partial_downloads';
 
 const DOCS = '/documents';
 const USER_DIR = `${DOCS}/12`;
@@ -34,13 +40,32 @@ function princas(): Books {
   return book;
 }
 
-async function setUp({ signedIn = true } = {}) {
+/** Chunks arrive this far apart on the fake clock: far enough for each to be announced. */
+const PACE_MS = 100;
+const pace = (): void => {
+  jest.setSystemTime(Date.now() + PACE_MS);
+};
+
+async function setUp({
+  signedIn = true,
+  idleTimeoutMs,
+}: { signedIn?: boolean; idleTimeoutMs?: number } = {}) {
   const store = new MemoryDocumentStore();
   if (signedIn) await store.write('last', 'lastUser', { id: '12', email: 'skaitytoja@example.lt' });
   const files = new MemoryFileSystem(DOCS);
-  files.serve('https://media.example.lt/stream/57.mp3', { body: AUDIO, chunkSize: 250 });
-  files.serve('https://knygos.example.lt/covers/57.jpg', { body: COVER, chunkSize: 100 });
-  const cubit = new DownloaderCubit(store, files);
+  files.serve('https://media.example.lt/stream/57.mp3', {
+    body: AUDIO,
+    chunkSize: 250,
+    beforeChunk: pace,
+    contentType: 'audio/mpeg',
+  });
+  files.serve('https://knygos.example.lt/covers/57.jpg', {
+    body: COVER,
+    chunkSize: 100,
+    beforeChunk: pace,
+    contentType: 'image/jpeg',
+  });
+  const cubit = new DownloaderCubit(store, files, { idleTimeoutMs });
   const states = recordStates(cubit);
   return { store, files, cubit, states };
 }
@@ -65,9 +90,14 @@ async function names(files: MemoryFileSystem, directory: string): Promise<string
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
+  // The clock moves only when a test moves it: progress pacing and idle deadlines are exact.
+  jest.useFakeTimers({ now: 0 });
   log = captureDebugLog();
 });
-afterEach(() => log.stop());
+afterEach(() => {
+  log.stop();
+  jest.useRealTimers();
+});
 
 describe('download', () => {
   test('writes the audio and the cover under the user directory, with progress and log lines', async () => {
@@ -192,7 +222,10 @@ describe('download', () => {
     files.serve('https://media.example.lt/stream/57.mp3', {
       body: AUDIO,
       chunkSize: 250,
-      beforeChunk: (index) => (index === 2 ? held : undefined),
+      beforeChunk: (index) => {
+        pace();
+        return index === 2 ? held : undefined;
+      },
     });
     cubit.download(princas());
     await settle();
@@ -352,5 +385,343 @@ describe('deleteFile', () => {
     expect(describeState(cubit.state)).toBe('DownloadFailed');
     expect(log.lines).toEqual(['Error in downloader cubit, Error: Permission denied']);
     expect(book.localFilePath).toBe(`${USER_DIR}/Mažasis princas_57.mp3`);
+  });
+});
+
+/** A gate a scripted transfer waits at until the test opens it. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const wait = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { wait, open };
+}
+
+/** Serves `url` paced, holding before chunk `index` until the gate opens. */
+function holdAt(
+  files: MemoryFileSystem,
+  url: string,
+  body: string,
+  index: number,
+  contentType: string,
+): ReturnType<typeof gate> {
+  const held = gate();
+  files.serve(url, {
+    body,
+    chunkSize: 100,
+    contentType,
+    beforeChunk: (i) => {
+      pace();
+      return i === index ? held.wait : undefined;
+    },
+  });
+  return held;
+}
+
+const AUDIO_URL = 'https://media.example.lt/stream/57.mp3';
+const COVER_URL = 'https://knygos.example.lt/covers/57.jpg';
+
+describe('download progress', () => {
+  test('chunks 10 ms apart are announced at most once per 100 ms, above 0.05, and at the end', async () => {
+    const { files, cubit, states } = await setUp();
+    const at: number[] = [];
+    cubit.subscribe(() => at.push(Date.now()));
+    const step = (): void => {
+      jest.setSystemTime(Date.now() + 10);
+    };
+    files.serve(AUDIO_URL, { body: AUDIO, chunkSize: 5, beforeChunk: step });
+    files.serve(COVER_URL, { body: COVER, chunkSize: 3, beforeChunk: step });
+
+    cubit.download(princas());
+    for (let i = 0; i < 500 && !(cubit.state instanceof DownloadSuccess); i++) await settle();
+
+    const described = states.map(describeState);
+    expect(described[described.length - 1]).toMatch(/^DownloadSuccess/);
+    const progress = states.slice(1, -1).map((state, i) => ({ state, at: at[i + 1] }));
+    // 200 audio and 100 cover chunks over 3 s: about ten a second, not one per chunk.
+    expect(progress.length).toBeGreaterThanOrEqual(20);
+    expect(progress.length).toBeLessThanOrEqual(34);
+    for (const { state } of progress) {
+      expect(describeState(state)).toMatch(/^DownloadProgressState/);
+      expect((state as DownloadProgressState).progress).toBeGreaterThan(0.05);
+    }
+    const shares = progress.map(({ state }) => (state as DownloadProgressState).progress);
+    const audioEnd = shares.indexOf(1);
+    expect(audioEnd).toBeGreaterThan(0);
+    expect(shares[shares.length - 1]).toBe(1);
+    for (let i = 1; i < progress.length; i++) {
+      if (shares[i] === 1 || i === audioEnd + 1) continue; // a file's end, or the cover's start
+      expect(progress[i].at - progress[i - 1].at).toBeGreaterThanOrEqual(100);
+    }
+  });
+});
+
+describe('answers that are not the book', () => {
+  test.each<[string, (files: MemoryFileSystem) => void, string]>([
+    [
+      'an HTML page with status 200 for the audio',
+      (files) =>
+        files.serve(AUDIO_URL, {
+          body: '<!doctype html><html><body>Klaida</body></html>'.padEnd(64),
+          contentType: 'text/html; charset=utf-8',
+        }),
+      'Failed to download, Error: Download refused: the answer is text/html',
+    ],
+    [
+      'a JSON error for the audio',
+      (files) =>
+        files.serve(AUDIO_URL, { body: '{"message":"x"}', contentType: 'application/json' }),
+      'Failed to download, Error: Download refused: the answer is application/json',
+    ],
+    [
+      'an audio answer of no stated type',
+      (files) => files.serve(AUDIO_URL, { body: AUDIO, contentType: null }),
+      'Failed to download, Error: Download refused: the answer is of no stated type',
+    ],
+    [
+      'an HTML page for the cover',
+      (files) => files.serve(COVER_URL, { body: '<html></html>', contentType: 'text/html' }),
+      'Failed to download, Error: Download refused: the answer is text/html',
+    ],
+    [
+      'an audio file for the cover',
+      (files) => files.serve(COVER_URL, { body: COVER, contentType: 'audio/mpeg' }),
+      'Failed to download, Error: Download refused: the answer is audio/mpeg',
+    ],
+    [
+      'an audio body longer than announced',
+      (files) =>
+        files.serve(AUDIO_URL, { body: AUDIO, announcedLength: 600, contentType: 'audio/mpeg' }),
+      'Failed to download, Error: Download ended after 1000 of 600 bytes',
+    ],
+  ])('%s: DownloadFailed with nothing counted', async (_what, arrange, line) => {
+    const { files, cubit } = await setUp();
+    arrange(files);
+    await download(cubit, princas());
+    expect(cubit.state).toBeInstanceOf(DownloadFailed);
+    expect(log.lines[log.lines.length - 1]).toBe(line);
+    expect(await names(files, USER_DIR)).toEqual([]);
+    expect(await names(files, PARTIALS)).toEqual([]);
+    expect(files.heldLocks()).toEqual([]);
+  });
+
+  test.each([
+    ['audio/mpeg', 'image/jpeg'],
+    ['audio/mp4', 'image/png'],
+    ['application/octet-stream', 'application/octet-stream'],
+    ['binary/octet-stream', 'image/jpeg; charset=binary'],
+  ])('audio sent as %s and a cover as %s are kept', async (audioType, coverType) => {
+    const { files, cubit } = await setUp();
+    files.serve(AUDIO_URL, { body: AUDIO, contentType: audioType });
+    files.serve(COVER_URL, { body: COVER, contentType: coverType });
+    await download(cubit, princas());
+    expect(cubit.state).toBeInstanceOf(DownloadSuccess);
+  });
+});
+
+describe('a server that stops answering', () => {
+  test.each<[string, (files: MemoryFileSystem) => void]>([
+    [
+      'the answer never starts',
+      (files) => (files.downloadScript = () => new Promise(() => undefined)),
+    ],
+    [
+      'the audio stops half-way',
+      (files) => {
+        holdAt(files, AUDIO_URL, AUDIO, 4, 'audio/mpeg');
+      },
+    ],
+    [
+      'the cover stops half-way',
+      (files) => {
+        holdAt(files, COVER_URL, COVER, 1, 'image/jpeg');
+      },
+    ],
+  ])('when %s, the idle deadline ends it: DownloadFailed, nothing left', async (_what, arrange) => {
+    const { files, cubit, states } = await setUp({ idleTimeoutMs: 2000 });
+    arrange(files);
+    cubit.download(princas());
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(cubit.state).not.toBeInstanceOf(DownloadFailed);
+
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+
+    expect(describeState(states[states.length - 1])).toBe('DownloadFailed');
+    expect(log.lines[log.lines.length - 1]).toBe(
+      'Failed to download, Error: Nothing arrived for 2 s',
+    );
+    expect(await names(files, USER_DIR)).toEqual([]);
+    expect(await names(files, PARTIALS)).toEqual([]);
+    expect(files.heldLocks()).toEqual([]);
+  });
+
+  test('a slow transfer whose pieces keep coming is not given up', async () => {
+    const { files, cubit } = await setUp({ idleTimeoutMs: 2000 });
+    const slowly = () => new Promise<void>((resolve) => setTimeout(resolve, 1900));
+    files.serve(AUDIO_URL, { body: AUDIO, chunkSize: 250, beforeChunk: slowly });
+    cubit.download(princas());
+    await jest.advanceTimersByTimeAsync(4 * 1900 + 10);
+    await settle();
+    expect(cubit.state).toBeInstanceOf(DownloadSuccess);
+  });
+
+  test('without a setting, 15 s of silence is the deadline', async () => {
+    const { files, cubit } = await setUp();
+    files.downloadScript = () => new Promise(() => undefined);
+    cubit.download(princas());
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(cubit.state).not.toBeInstanceOf(DownloadFailed);
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(cubit.state).toBeInstanceOf(DownloadFailed);
+  });
+});
+
+describe('delete while the same book downloads', () => {
+  async function withCatalogue() {
+    const set = await setUp();
+    const loadData = new LoadDataCubit(set.store, new FakeRepository(), set.files);
+    const player = new PlayerCubit(new FakeRepository(), new MemoryAudio(), set.files);
+    return { ...set, loadData, player };
+  }
+
+  test.each([
+    ['the audio', AUDIO_URL, AUDIO, 'audio/mpeg'],
+    ['the cover', COVER_URL, COVER, 'image/jpeg'],
+  ])(
+    'while %s transfers: the transfer stops, its partials go, nothing comes back, DeletedSuccessfully',
+    async (_what, url, body, type) => {
+      const { files, cubit, states, loadData, player } = await withCatalogue();
+      const book = princas();
+      seedState(loadData, new LoadedState([book], [], makeUser()));
+      const held = holdAt(files, url, body, 2, type);
+      cubit.download(book);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await names(files, PARTIALS)).toHaveLength(1);
+
+      await cubit.deleteFile(
+        `${USER_DIR}/Mažasis princas_57.mp3`,
+        loadData,
+        player,
+        book,
+        book.title,
+      );
+      held.open();
+      await jest.advanceTimersByTimeAsync(20_000);
+
+      expect(states[states.length - 1]).toBeInstanceOf(DeletedSuccessfully);
+      expect(
+        states.filter((s) => s instanceof DownloadFailed || s instanceof DownloadSuccess),
+      ).toEqual([]);
+      expect(await names(files, USER_DIR)).toEqual([]);
+      expect(await names(files, PARTIALS)).toEqual([]);
+      expect(files.heldLocks()).toEqual([]);
+      expect(log.lines).toContain('Download cancelled');
+    },
+  );
+
+  test('the transfer is stopped while it moves its files into place: they are taken away', async () => {
+    const { files, cubit, states, loadData, player } = await withCatalogue();
+    const book = princas();
+    const move = files.move.bind(files);
+    const moving = gate();
+    files.move = async (from, to) => {
+      await move(from, to);
+      await moving.wait;
+    };
+    cubit.download(book);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await names(files, USER_DIR)).toEqual(['Mažasis princas.jpg']);
+
+    const deletion = cubit.deleteFile(
+      `${USER_DIR}/Mažasis princas_57.mp3`,
+      loadData,
+      player,
+      book,
+      book.title,
+    );
+    moving.open();
+    await deletion;
+
+    expect(describeState(states[states.length - 1])).toBe('DeletedSuccessfully');
+    expect(await names(files, USER_DIR)).toEqual([]);
+    expect(await names(files, PARTIALS)).toEqual([]);
+  });
+
+  test('a download pressed while the book is being deleted starts after the delete', async () => {
+    const { files, cubit, states, loadData, player } = await withCatalogue();
+    files.put(`${USER_DIR}/Mažasis princas_57.mp3`, 'old audio');
+    files.put(`${USER_DIR}/Mažasis princas.jpg`, 'old cover');
+    const remove = files.delete.bind(files);
+    const deleting = gate();
+    files.delete = async (path) => {
+      if (path.endsWith('_57.mp3')) await deleting.wait;
+      return remove(path);
+    };
+    const book = princas();
+    const deletion = cubit.deleteFile(
+      `${USER_DIR}/Mažasis princas_57.mp3`,
+      loadData,
+      player,
+      book,
+      book.title,
+    );
+    cubit.download(book);
+    await jest.advanceTimersByTimeAsync(0);
+    deleting.open();
+    await deletion;
+    for (let i = 0; i < 20 && !(cubit.state instanceof DownloadSuccess); i++) await settle();
+
+    const kinds = states.map((s) => describeState(s).replace(/\(.*$/, ''));
+    expect(kinds.slice(0, 2)).toEqual(['LoadingDownload', 'DeletedSuccessfully']);
+    expect(kinds[kinds.length - 1]).toBe('DownloadSuccess');
+    expect(files.readText(`${USER_DIR}/Mažasis princas_57.mp3`)).toBe(AUDIO);
+  });
+});
+
+describe('partial downloads of dead and of running transfers', () => {
+  test('a second tab downloading another book leaves the first tab’s transfer alone', async () => {
+    const first = await setUp();
+    const second = new DownloaderCubit(first.store, first.files);
+    const held = holdAt(first.files, AUDIO_URL, AUDIO, 3, 'audio/mpeg');
+    const other = makeBook(58, 'Ruduo', { image: 'https://knygos.example.lt/covers/58.png' });
+    other.streamUrl = 'https://media.example.lt/stream/58.mp3';
+    first.files.serve(other.streamUrl, { body: AUDIO, contentType: 'audio/mpeg' });
+    first.files.serve(other.image, { body: COVER, contentType: 'image/png' });
+
+    first.cubit.download(princas());
+    await jest.advanceTimersByTimeAsync(0);
+    await download(second, other);
+    expect(second.state).toBeInstanceOf(DownloadSuccess);
+    expect(await names(first.files, PARTIALS)).toHaveLength(1);
+
+    held.open();
+    for (let i = 0; i < 20 && !(first.cubit.state instanceof DownloadSuccess); i++) await settle();
+    expect(first.cubit.state).toBeInstanceOf(DownloadSuccess);
+    expect(await names(first.files, USER_DIR)).toEqual([
+      'Mažasis princas.jpg',
+      'Mažasis princas_57.mp3',
+      'Ruduo.png',
+      'Ruduo_58.mp3',
+    ]);
+    expect(await names(first.files, PARTIALS)).toEqual([]);
+  });
+
+  test('the sweep removes every unlocked leftover and keeps a locked folder', async () => {
+    const files = new MemoryFileSystem(DOCS);
+    files.put(`${PARTIALS}/12_57_1_1.mp3.part`, 'a transfer of an older version');
+    files.put(`${PARTIALS}/12_57_kx_a1/audio.part`, 'killed half-way');
+    files.put(`${PARTIALS}/12_57_kx_a1/audio.part.crswap`, 'the browser swap file');
+    files.put(`${PARTIALS}/12_58_ky_b2/audio.part`, 'running');
+    const lock = await files.holdLock('vilkora-download:12_58_ky_b2');
+
+    await sweepPartialDownloads(files);
+
+    expect(await names(files, PARTIALS)).toEqual(['12_58_ky_b2']);
+    await lock.release();
+    await sweepPartialDownloads(files);
+    expect(await names(files, PARTIALS)).toEqual([]);
+    await sweepPartialDownloads(new MemoryFileSystem(DOCS));
   });
 });

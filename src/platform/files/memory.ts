@@ -150,7 +150,10 @@ export class MemoryFileSystem implements FileSystem {
     if (failure) throw failure;
     throwIfAborted(options.signal);
 
-    const response = await this.downloadScript(url);
+    // An answer that never comes ends with the signal, as a request the network holds.
+    const response = await untilAborted(Promise.resolve(this.downloadScript(url)), options.signal);
+    throwIfAborted(options.signal);
+    if (!response) throw new Error('No answer');
     const status = response.status ?? 200;
     if (status >= 300 || status < 200)
       throw new Error(`Download failed with HTTP status ${status}`);
@@ -253,20 +256,20 @@ function joinParts(file: FileNode): Uint8Array {
   return file.parts[0];
 }
 
-/** Waits for `wait`, or until the signal aborts, whichever comes first. */
-async function untilAborted(
-  wait: void | Promise<void>,
+/** Waits for `wait`, or until the signal aborts (then resolves undefined), whichever comes first. */
+async function untilAborted<T>(
+  wait: T | Promise<T>,
   signal: AbortSignal | undefined,
-): Promise<void> {
-  if (!wait || !signal) return wait;
-  if (signal.aborted) return;
+): Promise<T | undefined> {
+  if (!(wait instanceof Promise) || !signal) return wait;
+  if (signal.aborted) return undefined;
   let stop: () => void = () => undefined;
-  const aborted = new Promise<void>((resolve) => {
-    stop = resolve;
+  const aborted = new Promise<undefined>((resolve) => {
+    stop = () => resolve(undefined);
     signal.addEventListener('abort', stop, { once: true });
   });
   try {
-    await Promise.race([wait, aborted]);
+    return await Promise.race([wait, aborted]);
   } finally {
     signal.removeEventListener('abort', stop);
   }
