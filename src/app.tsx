@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
@@ -38,10 +38,11 @@ import { TestSlot } from './UI/widgets/test_slot';
 
 export const APP_TITLE = 'Audio vilkora';
 
-// What only a signed-in reader needs arrives after sign-in, so the first screen loads little.
-const LazyMainMenu = lazy(() =>
-  import('./UI/screens/main_menu').then((module) => ({ default: module.MainMenu })),
-);
+// What only a signed-in reader needs is a chunk of its own, so the first screen loads little. It
+// is fetched once the first screen shows: a network lost before sign-in must not keep a
+// remembered reader from the offline library.
+const loadMainMenu = () => import('./UI/screens/main_menu');
+const LazyMainMenu = lazy(() => loadMainMenu().then((module) => ({ default: module.MainMenu })));
 
 function MainMenuRoute() {
   return (
@@ -129,6 +130,11 @@ export function AppRoot({
 }) {
   // The dark variant serves both system settings, so the phone's setting never changes the look.
   const theme = useMemo(() => navigationTheme(), []);
+  useEffect(() => {
+    loadMainMenu().catch(() => {
+      // Fetched again when the main menu is first shown.
+    });
+  }, []);
   return (
     <SafeAreaProvider>
       <CubitRegistryProvider registry={cubits}>

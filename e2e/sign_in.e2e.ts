@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { serverDefaults } from '../server/src/config';
+import { BASE_URL, control, launch, loginForm, openApp } from './support';
+
+const DEMO = serverDefaults.demoAccount;
+
+/** What a signed-in reader sees first, before or after the main menu's tabs exist. */
+function signedIn(page: Page) {
+  return page
+    .getByRole('tab', { name: 'Pagrindinis' })
+    .or(page.getByRole('button', { name: 'Atsijungti', exact: true }))
+    .first();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await loginForm(page).waitFor();
+  await page.getByLabel('El. Paštas', { exact: true }).first().fill(email);
+  await page.getByLabel('Slaptažodis', { exact: true }).first().fill(password);
+  await loginForm(page).click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  const direct = page.getByRole('button', { name: 'Atsijungti', exact: true });
+  if (!(await direct.isVisible())) {
+    await page.getByRole('button', { name: 'Nustatymai' }).first().click();
+  }
+  await direct.click();
+}
+
+function bottomNotice(page: Page, text: string) {
+  return page.getByTestId('bottom-notice').getByText(text, { exact: true });
+}
+
+type Mail = { to: string; subject: string; link: string };
+
+async function mailTo(email: string): Promise<Mail> {
+  for (let i = 0; i < 50; i++) {
+    const mails = (await control('mailbox')) as Mail[];
+    const found = mails.find((mail) => mail.to === email);
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`No mail reached ${email}`);
+}
+
+describe('signing in, registering and resetting a password', () => {
+  let browser: Browser;
+  before(async () => {
+    await control('reset', {});
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('the demo reader signs in, is signed in again after a reload, and signs out', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page, DEMO.email, DEMO.password);
+    await signedIn(page).waitFor({ timeout: 15000 });
+    await page.reload();
+    await signedIn(page).waitFor({ timeout: 15000 });
+    assert.equal(await loginForm(page).count(), 0, 'no way back to the form but a sign-out');
+    await signOut(page);
+    await loginForm(page).waitFor();
+    assert.equal(await page.getByLabel('El. Paštas', { exact: true }).inputValue(), '');
+    await context.close();
+  });
+
+  test('a wrong password shows the refusal and keeps the typed texts', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page, DEMO.email, 'neteisingas');
+    await bottomNotice(page, 'Paskyra neegzistuoja arba neteisingi prisijungimai').waitFor();
+    assert.equal(await page.getByLabel('El. Paštas', { exact: true }).inputValue(), DEMO.email);
+    assert.equal(await page.getByLabel('Slaptažodis', { exact: true }).inputValue(), 'neteisingas');
+    await context.close();
+  });
+
+  test('with a remembered reader, losing the network while the form shows enters offline', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page, DEMO.email, DEMO.password);
+    await signedIn(page).waitFor({ timeout: 15000 });
+    // The next start cannot reach the service: the automatic sign-in is refused, the form shows.
+    await context.route('**/api/**', (route) => route.abort());
+    await page.reload();
+    await bottomNotice(page, 'Paskyra neegzistuoja arba neteisingi prisijungimai').waitFor();
+    await loginForm(page).waitFor();
+    await context.setOffline(true);
+    await signedIn(page).waitFor({ timeout: 15000 });
+    await context.close();
+  });
+
+  test('a new reader registers, sets a password through the mailed link and signs in', async () => {
+    const email = `nauja.${Date.now()}@vilkora.lt`;
+    const { page, context } = await openApp(browser);
+    await loginForm(page).waitFor();
+    await page.getByRole('button', { name: 'Neturite paskyros?' }).click();
+    await page.getByLabel('El. Paštas', { exact: true }).last().fill(email);
+    await page.getByRole('button', { name: 'Registruotis' }).click();
+    await bottomNotice(page, 'Nepatvirtinote privatumo politikos!').waitFor();
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: 'Registruotis' }).click();
+    await bottomNotice(page, `Paskyros patvirtinimo laiškas nusiūstas el.paštu: ${email}`).waitFor({
+      timeout: 10000,
+    });
+    await loginForm(page).waitFor();
+
+    const mail = await mailTo(email);
+    const site = await context.newPage();
+    await site.goto(mail.link);
+    await site.getByLabel(/Naujas slaptažodis/).fill('naujas-slaptas');
+    await site.getByRole('button', { name: 'Išsaugoti' }).click();
+    await site.waitForLoadState();
+    await site.close();
+
+    await signIn(page, email, 'naujas-slaptas');
+    await signedIn(page).waitFor({ timeout: 15000 });
+    await context.close();
+  });
+
+  test('an address already registered is refused with its notice; the screen stays', async () => {
+    const { page, context } = await openApp(browser);
+    await loginForm(page).waitFor();
+    await page.getByRole('button', { name: 'Neturite paskyros?' }).click();
+    await page.getByLabel('El. Paštas', { exact: true }).last().fill(DEMO.email);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: 'Registruotis' }).click();
+    await bottomNotice(page, 'Tokia paskyra jau egzistuoja').waitFor({ timeout: 10000 });
+    assert.ok(await page.getByRole('button', { name: 'Registruotis' }).isVisible());
+    await context.close();
+  });
+
+  test('the policy opens from the registration link and "Atgal" returns, the box unticked', async () => {
+    const { page, context } = await openApp(browser);
+    await loginForm(page).waitFor();
+    await page.getByRole('button', { name: 'Neturite paskyros?' }).click();
+    await page.getByRole('link', { name: 'privatumo politiką.' }).click();
+    await page.getByText('Privatumo politika', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Atgal', exact: true }).last().click();
+    await page.getByRole('button', { name: 'Registruotis' }).waitFor();
+    assert.equal(await page.getByRole('checkbox').isChecked(), false);
+    await page.getByRole('button', { name: 'Atgal', exact: true }).click();
+    await loginForm(page).waitFor();
+    await context.close();
+  });
+
+  test('a password reset mails a link and returns to the form', async () => {
+    const { page, context } = await openApp(browser);
+    await loginForm(page).waitFor();
+    await page.getByRole('button', { name: 'Pamiršote slaptažodį?' }).click();
+    await page.getByLabel('El. paštas', { exact: true }).fill(DEMO.email);
+    await page.getByRole('button', { name: 'Patvirtinti' }).click();
+    await bottomNotice(
+      page,
+      `Slaptažodžio pakeitimo laiškas sekmingai išsiūstas el.paštu ${DEMO.email}`,
+    ).waitFor({ timeout: 10000 });
+    await loginForm(page).waitFor();
+    assert.ok((await mailTo(DEMO.email)).link.includes('set-password'));
+    await context.close();
+  });
+
+  test('every text of the sign-in screens is in the built app, exactly', () => {
+    const port = new URL(BASE_URL).port;
+    const root = path.join(__dirname, '.artifacts', `web-${port}`, '_expo', 'static', 'js');
+    const bundle = fs
+      .readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => fs.readFileSync(path.join(root, file), 'utf8'))
+      .join('\n')
+      // The bundler writes letters beyond ASCII as escapes.
+      .replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    const missing = SIGN_IN_TEXTS.filter((text) => !bundle.includes(text));
+    assert.deepEqual(missing, []);
+  });
+});
+
+const SIGN_IN_TEXTS = [
+  'Sveiki',
+  'Prisijungimas',
+  'El. Paštas',
+  'Slaptažodis',
+  'Prisijungti',
+  'Pamiršote slaptažodį?',
+  'Neturite paskyros?',
+  'Paskyra neegzistuoja arba neteisingi prisijungimai',
+  'Paskyros patvirtinimo laiškas nusiūstas el.paštu: ',
+  'Klaida',
+  'Įrašykite el. paštą',
+  'Įrašykite el.paštą, paspauskite mygtuką ir tęskite registracija su nuorodą kurią gausite įvestu el. paštu.',
+  'Norint tęsti registraciją reikia patvirtinti ',
+  'privatumo politiką.',
+  'Registruotis',
+  'Nepatvirtinote privatumo politikos!',
+  'Tokia paskyra jau egzistuoja',
+  'Nieko neįvedėte',
+  'Įvestis nėra el.paštas',
+  'Įrašykite el.paštą, paspauskite mygtuką ir tęskite slaptažodžio priminimą su nuorodą kurią gausite įvestu el. paštu.',
+  'El. paštas',
+  'Patvirtinti',
+  'Slaptažodžio pakeitimo laiškas sekmingai išsiūstas el.paštu ',
+  'Nepavyko išsiūsti slaptažodžio atstatymo laiško',
+  'Privatumo politika',
+  'Atgal',
+  'Rodyti slaptažodį',
+  'Slėpti slaptažodį',
+];
