@@ -1,6 +1,6 @@
 /**
  * Runs every platform facility's browser contract in Chromium: each src/platform/<facility>/
- * contract.web.ts is bundled for the browser, served from a loopback server together with the
+ * testing/contract.web.ts is bundled for the browser, served from a loopback server together with the
  * download bodies the contracts ask for, and each case runs in a fresh browser context, so no
  * storage is shared between cases.
  *
@@ -35,15 +35,15 @@ const NOT_ON_THE_WEB = /^expo-(secure-store|file-system)(\/|$)/;
 
 type Suite = { name: string; file: string };
 
-// A facility's browser cases sit beside it, or with its other test-only files under testing/.
-const CONTRACT_FILES = ['contract.web.ts', 'testing/contract.web.ts'];
+// A facility's browser cases sit with its other test-only files under testing/.
+const CONTRACT_FILE = join('testing', 'contract.web.ts');
 
 function findSuites(): Suite[] {
   return readdirSync(PLATFORM, { withFileTypes: true })
     .filter((entry) => entry.isDirectory())
     .flatMap((entry) => {
-      const found = CONTRACT_FILES.map((file) => join(PLATFORM, entry.name, file)).find(existsSync);
-      return found ? [{ name: entry.name, file: found }] : [];
+      const file = join(PLATFORM, entry.name, CONTRACT_FILE);
+      return existsSync(file) ? [{ name: entry.name, file }] : [];
     })
     .sort((a, b) => a.name.localeCompare(b.name));
 }
@@ -156,7 +156,7 @@ async function main(): Promise<number> {
   }
   const suites = findSuites();
   if (suites.length === 0) {
-    console.error(`No contract.web.ts under ${relative(ROOT, PLATFORM)}/*/`);
+    console.error(`No ${CONTRACT_FILE} under ${relative(ROOT, PLATFORM)}/*/`);
     return 1;
   }
 

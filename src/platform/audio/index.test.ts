@@ -1,9 +1,9 @@
 import { Duration } from '../../models/duration';
-import { audioContract } from './audio_contract';
-import * as fake from './fake_expo_audio';
+import { audioContract } from './testing/audio_contract';
+import * as fake from './testing/fake_expo_audio';
 import { audio } from './index';
 
-jest.mock('expo-audio', () => jest.requireActual('./fake_expo_audio'));
+jest.mock('expo-audio', () => jest.requireActual('./testing/fake_expo_audio'));
 
 const book = { kind: 'network' as const, uri: 'https://media.example/book.mp3' };
 

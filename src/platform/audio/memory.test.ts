@@ -1,5 +1,5 @@
 import { Duration } from '../../models/duration';
-import { audioContract } from './audio_contract';
+import { audioContract } from './testing/audio_contract';
 import { MemoryAudio, type MemoryAudioPlayer } from './memory';
 import type { AudioSource } from './types';
 

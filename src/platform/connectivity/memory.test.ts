@@ -1,4 +1,4 @@
-import { connectivityContract } from './connectivity_contract';
+import { connectivityContract } from './testing/connectivity_contract';
 import { kindsFromNetInfo } from './kinds_from_net_info';
 import { MemoryConnectivity } from './memory';
 import type { ConnectionKind } from './types';

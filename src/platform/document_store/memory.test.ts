@@ -1,5 +1,5 @@
 import { watchDebugLog } from '../../core/debug_log';
-import { documentStoreContract } from './document_store_contract';
+import { documentStoreContract } from './testing/document_store_contract';
 import { MemoryDocumentStore } from './memory';
 
 describe('MemoryDocumentStore', () => {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { documentStoreContract } from './document_store_contract';
+import { documentStoreContract } from './testing/document_store_contract';
 import { sqliteDocumentStore, type SqlConnection } from './sqlite_document_store';
 
 /** The phone store's SQL, run on node's SQLite through the same small connection shape. */

@@ -1,4 +1,4 @@
-import { secureStoreContract } from './secure_store_contract';
+import { secureStoreContract } from './testing/secure_store_contract';
 import { MemorySecureStore } from './memory';
 
 describe('MemorySecureStore', () => {

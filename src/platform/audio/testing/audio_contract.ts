@@ -1,12 +1,12 @@
-import { Duration } from '../../models/duration';
+import { Duration } from '../../../models/duration';
 import {
   assertDeepEqual,
   assertEqual,
   assertRejects,
   assertTrue,
   type ContractCase,
-} from '../contract_assert';
-import type { AudioFacility, AudioPlayer, AudioSource } from './types';
+} from '../../contract_assert';
+import type { AudioFacility, AudioPlayer, AudioSource } from '../types';
 
 export type AudioContractSubject = {
   facility: AudioFacility;

@@ -1,7 +1,7 @@
-import { Duration } from '../../models/duration';
-import type { ContractCase } from '../contract_assert';
+import { Duration } from '../../../models/duration';
+import type { ContractCase } from '../../contract_assert';
 import { audioContract } from './audio_contract';
-import { audio } from './index.web';
+import { audio } from '../index.web';
 import { MP3_FRAME_SECONDS, silentMp3 } from './silent_mp3';
 
 const FRAMES = 400;

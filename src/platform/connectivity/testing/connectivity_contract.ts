@@ -1,5 +1,5 @@
-import { assertDeepEqual, assertEqual, assertTrue, type ContractCase } from '../contract_assert';
-import type { ConnectionKind, Connectivity } from './types';
+import { assertDeepEqual, assertEqual, assertTrue, type ContractCase } from '../../contract_assert';
+import type { ConnectionKind, Connectivity } from '../types';
 
 export type ConnectivityContractSubject = {
   connectivity: Connectivity;

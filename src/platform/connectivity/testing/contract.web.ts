@@ -1,6 +1,6 @@
-import type { ContractCase } from '../contract_assert';
+import type { ContractCase } from '../../contract_assert';
 import { connectivityContract } from './connectivity_contract';
-import { connectivity } from './index.web';
+import { connectivity } from '../index.web';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
-import { assertDeepEqual, assertEqual, type ContractCase } from '../contract_assert';
+import { assertDeepEqual, assertEqual, type ContractCase } from '../../contract_assert';
 import { documentStoreContract } from './document_store_contract';
-import { openDocumentStore } from './index.web';
+import { openDocumentStore } from '../index.web';
 
 let opened = 0;
 const freshName = () => `contract-documents-${Date.now()}-${++opened}`;

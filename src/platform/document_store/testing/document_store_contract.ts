@@ -1,5 +1,5 @@
-import { assertDeepEqual, assertEqual, type ContractCase } from '../contract_assert';
-import type { DocumentStore } from './types';
+import { assertDeepEqual, assertEqual, type ContractCase } from '../../contract_assert';
+import type { DocumentStore } from '../types';
 
 /** What every document store must do, run against each implementation. */
 export function documentStoreContract(make: () => Promise<DocumentStore>): ContractCase[] {

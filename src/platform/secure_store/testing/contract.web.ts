@@ -1,6 +1,6 @@
-import { assertEqual, assertTrue, type ContractCase } from '../contract_assert';
+import { assertEqual, assertTrue, type ContractCase } from '../../contract_assert';
 import { secureStoreContract } from './secure_store_contract';
-import { createSecureStore } from './index.web';
+import { createSecureStore } from '../index.web';
 
 let opened = 0;
 const freshName = () => `contract-secrets-${Date.now()}-${++opened}`;

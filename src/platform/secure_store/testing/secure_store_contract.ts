@@ -1,5 +1,5 @@
-import { assertEqual, type ContractCase } from '../contract_assert';
-import type { SecureStore } from './types';
+import { assertEqual, type ContractCase } from '../../contract_assert';
+import type { SecureStore } from '../types';
 
 const UNUSUAL_PASSWORDS = [
   'Slaptažodis ąčęėįšųūž ĄČĘĖĮŠŲŪŽ 🎧',
