@@ -18,6 +18,7 @@ import { WishList } from '../src/models/wishlist';
 import { MemoryDocumentStore } from '../src/platform/document_store/memory';
 import { MemoryFileSystem } from '../src/platform/files/memory';
 import { FakeRepository } from '../src/test_support/fake_repository';
+import { runBundleBench } from './bench_bundle';
 import { runDownloadBench } from './bench_download';
 
 const WORDS = [
@@ -112,6 +113,7 @@ async function run(): Promise<void> {
     100,
   );
   await runDownloadBench();
+  runBundleBench();
 }
 
 void run();
