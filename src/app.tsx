@@ -25,6 +25,7 @@ import { CubitRegistry } from './core/cubit_registry';
 import { CubitRegistryProvider } from './core/hooks';
 import { Repository } from './data/repository';
 import type { ServiceRegistry } from './di/app_injector';
+import { appLifecycle } from './platform/app_lifecycle';
 import { NoticeHost } from './platform/notices';
 import type { PlatformServices } from './platform/services';
 import type { RootStackParamList } from './UI/navigation';
@@ -80,7 +81,10 @@ export function createCubitRegistry(
     .register(LoadDataCubit, () => new LoadDataCubit(documentStore, repository(), services.files))
     .register(PlayerCubit, () => new PlayerCubit(repository(), services.audio, services.files))
     .register(AuthCubit, () => new AuthCubit(repository(), documentStore, services.secureStore))
-    .register(LengthTrackerCubit, () => new LengthTrackerCubit(documentStore, repository()))
+    .register(
+      LengthTrackerCubit,
+      () => new LengthTrackerCubit(documentStore, repository(), appLifecycle),
+    )
     .register(InternetManagerCubit, () => {
       const cubit = new InternetManagerCubit(services.connectivity);
       void cubit.startupInternetChecker();

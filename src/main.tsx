@@ -7,6 +7,7 @@ import { Jost_600SemiBold } from '@expo-google-fonts/jost/600SemiBold';
 import { Jost_700Bold } from '@expo-google-fonts/jost/700Bold';
 
 import { MyApp } from './app';
+import { sweepPartialDownloadsQuietly } from './blocs/downloader/partial_downloads';
 import { PUSH_PERMISSION_REQUEST } from './blocs/notifications/notifications_cubit';
 import { readAppConfig } from './config/app_config';
 import { setAppConfig } from './config/settings';
@@ -108,12 +109,18 @@ export async function startApp(services: PlatformServices) {
   );
 }
 
+/** Work that must not compete with the first screen waits this long after it is handed over. */
+export const AFTER_FIRST_SCREEN_MS = 1000;
+
 /** The entry point: runs start-up and hands its root, or the reason it stopped, to the screen. */
 export async function main(createServices: () => Promise<PlatformServices>): Promise<void> {
   let services: PlatformServices | null = null;
   try {
     services = await createServices();
     showRoot(await startApp(services));
+    // What killed downloads left takes the reader's storage: cleared once the first screen shows.
+    const { files } = services;
+    setTimeout(() => void sweepPartialDownloadsQuietly(files), AFTER_FIRST_SCREEN_MS);
   } catch (error) {
     // A failure after the crash hooks are in goes where any uncaught error goes.
     if (crashHooksInstalled) services?.crashReports.record({ error, fatal: true, source: 'async' });

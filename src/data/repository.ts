@@ -64,8 +64,13 @@ export class Repository {
     return this.data.getAudio(bookId, token);
   }
 
-  audioRecorder(positionText: string, bookId: number, token: string): Promise<void> {
-    return this.data.saveAudioLength(positionText, bookId, token);
+  audioRecorder(
+    positionText: string,
+    bookId: number,
+    token: string,
+    options?: { keepalive?: boolean },
+  ): Promise<void> {
+    return this.data.saveAudioLength(positionText, bookId, token, options);
   }
 
   notificationSub(sealedToken: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { Duration } from '../../models/duration';
 import { OfflineBooks } from '../../models/offline_books';
+import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
 import { MemoryDocumentStore } from '../../platform/document_store/memory';
 import { FakeRepository } from '../../test_support/fake_repository';
 import { makeBook, makeUser } from '../../test_support/fixtures';
@@ -14,13 +15,14 @@ const events = { count: 0 };
 async function setUp({ signedIn = true } = {}) {
   const store = new MemoryDocumentStore();
   if (signedIn) await store.write('last', 'lastUser', { id: '12', email: 'skaitytoja@example.lt' });
-  const reports: { at: number; order: number; args: [string, number, string] }[] = [];
+  const reports: { at: number; order: number; args: readonly unknown[] }[] = [];
   const repository = new FakeRepository().respond('audioRecorder', (...args) => {
     reports.push({ at: Date.now(), order: ++events.count, args });
     return Promise.resolve();
   });
-  const cubit = new LengthTrackerCubit(store, repository);
-  return { store, repository, cubit, reports };
+  const lifecycle = new MemoryAppLifecycle();
+  const cubit = new LengthTrackerCubit(store, repository, lifecycle);
+  return { store, repository, cubit, reports, lifecycle };
 }
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -173,5 +175,99 @@ describe('trackAudio, downloaded book and other combinations', () => {
     await settle();
     expect(store.calls.write).toBe(writes);
     expect(repository.calls).toEqual([]);
+  });
+});
+
+describe('the app going away', () => {
+  const KEEPALIVE = { keepalive: true };
+
+  test('the pending report goes at once, kept alive, with the last position; the window sends no other', async () => {
+    const { cubit, reports, lifecycle } = await setUp();
+    const book = makeBook(7, 'Ruduo');
+    await cubit.trackAudio(book, LENGTH, Duration.fromSeconds(40), makeUser());
+    await jest.advanceTimersByTimeAsync(1000);
+    await cubit.trackAudio(book, LENGTH, Duration.fromSeconds(41), makeUser());
+
+    lifecycle.leave('closing');
+    await settle();
+
+    expect(reports.map((r) => [r.at, r.args])).toEqual([
+      [1000, ['41', 7, 'token-of-12', KEEPALIVE]],
+    ]);
+    expect(cubit.reportPending).toBe(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(reports).toHaveLength(1);
+  });
+
+  test('a close 1 s after the last report sends the window opened since', async () => {
+    const { cubit, reports, lifecycle } = await setUp();
+    const book = makeBook(7, 'Ruduo');
+    const user = makeUser();
+    for (let second = 0; second <= 6; second++) {
+      await cubit.trackAudio(book, LENGTH, Duration.fromSeconds(100 + second), user);
+      if (second < 6) await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(reports.map((r) => r.at)).toEqual([5000]);
+
+    lifecycle.leave('closing');
+    await settle();
+
+    expect(reports.map((r) => [r.at, r.args])).toEqual([
+      // The window's timer fires before the update of the same millisecond.
+      [5000, ['104', 7, 'token-of-12']],
+      [6000, ['106', 7, 'token-of-12', KEEPALIVE]],
+    ]);
+  });
+
+  test('updates after an early report open the next window at the end of this one', async () => {
+    const { cubit, reports, lifecycle } = await setUp();
+    const book = makeBook(7, 'Ruduo');
+    await cubit.trackAudio(book, LENGTH, Duration.fromSeconds(10), makeUser());
+    await jest.advanceTimersByTimeAsync(1000);
+    lifecycle.leave('hidden');
+    lifecycle.leave('closing');
+    for (const seconds of [12, 13]) {
+      await jest.advanceTimersByTimeAsync(1000);
+      await cubit.trackAudio(book, LENGTH, Duration.fromSeconds(seconds), makeUser());
+    }
+    await jest.advanceTimersByTimeAsync(20_000);
+
+    // One report per window: the early one at 1 s, the next window's (opened at 5 s) at 10 s.
+    expect(reports.map((r) => [r.at, r.args])).toEqual([
+      [1000, ['10', 7, 'token-of-12', KEEPALIVE]],
+      [10_000, ['13', 7, 'token-of-12']],
+    ]);
+  });
+
+  test.each([
+    ['nothing was tracked', async () => undefined],
+    [
+      'only a downloaded book played',
+      async (cubit: LengthTrackerCubit) =>
+        cubit.trackAudio(null, LENGTH, Duration.fromSeconds(3), null, {
+          offlineBook: new OfflineBooks('Ruduo', '/d/Ruduo_7.mp3', '7'),
+        }),
+    ],
+    [
+      'the window already reported',
+      async (cubit: LengthTrackerCubit) => {
+        await cubit.trackAudio(makeBook(7, 'Ruduo'), LENGTH, Duration.fromSeconds(3), makeUser());
+        await jest.advanceTimersByTimeAsync(5000);
+      },
+    ],
+  ])('when %s, going away sends nothing', async (_what, arrange) => {
+    const { cubit, repository, lifecycle } = await setUp();
+    await arrange(cubit);
+    const before = repository.callsOf('audioRecorder').length;
+    lifecycle.leave('background');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(repository.callsOf('audioRecorder')).toHaveLength(before);
+  });
+
+  test('a closed tracker no longer listens', async () => {
+    const { cubit, lifecycle } = await setUp();
+    expect(lifecycle.listenerCount).toBe(1);
+    cubit.close();
+    expect(lifecycle.listenerCount).toBe(0);
   });
 });

@@ -12,28 +12,65 @@ import type { UserModel } from '../../models/auth/user';
 import type { Books } from '../../models/books';
 import type { Duration } from '../../models/duration';
 import type { OfflineBooks } from '../../models/offline_books';
+import type { AppLifecycle } from '../../platform/app_lifecycle/types';
 import type { DocumentStore } from '../../platform/document_store/types';
 import { LengthTrackerInitial, type LengthTrackerState } from './length_tracker_state';
 
 /** The service hears of the position at most once in this window. */
 export const REPORT_WINDOW_MS = 5000;
 
+/** The window the next report belongs to; its report goes for the book and user that opened it. */
+type ReportWindow = {
+  book: Books;
+  user: UserModel;
+  timer: ReturnType<typeof setTimeout>;
+  /** The report went out early, when the app was leaving. */
+  sent: boolean;
+  /** The latest update after an early report: the next window opens with it. */
+  later: { book: Books; user: UserModel } | null;
+};
+
 /**
  * Keeps the listening position: on the phone at every update, and for an online book at most once
- * per 5-second window at the service, with the position reached when the window closes.
+ * per 5-second window at the service, with the position reached when the window closes. When the
+ * app goes away (the page is hidden or closed, the phone sends the app to the background) the
+ * open window's report goes at once, so the service does not lag behind by the window.
  */
 export class LengthTrackerCubit extends Cubit<LengthTrackerState> {
-  private _reportPending = false;
+  private _window: ReportWindow | null = null;
+  private readonly _stopListening: () => void;
 
   constructor(
     private readonly store: DocumentStore,
     readonly repository: RepositoryApi,
+    lifecycle?: AppLifecycle,
   ) {
     super(new LengthTrackerInitial());
+    this._stopListening = lifecycle?.onLeave(() => this.flushPending()) ?? (() => undefined);
   }
 
+  /** A report is scheduled and not yet sent. */
   get reportPending(): boolean {
-    return this._reportPending;
+    return this._window !== null && !this._window.sent;
+  }
+
+  /**
+   * Sends the open window's report now, in a way that survives the page closing right after. The
+   * window keeps its end: updates that come before it are reported by the next window, which
+   * opens at that end.
+   */
+  flushPending(): void {
+    const window = this._window;
+    if (!window || window.sent) return;
+    window.sent = true;
+    void this._report(window.book, window.user, true);
+  }
+
+  override close(): void {
+    this._stopListening();
+    if (this._window) clearTimeout(this._window.timer);
+    this._window = null;
+    super.close();
   }
 
   async trackAudio(
@@ -69,12 +106,23 @@ export class LengthTrackerCubit extends Cubit<LengthTrackerState> {
     );
     book.bookLength = bookLength;
     book.duration = position;
-    if (this._reportPending) return;
-    this._reportPending = true;
-    setTimeout(() => {
-      this._reportPending = false;
-      void this._report(book, user);
-    }, REPORT_WINDOW_MS);
+    if (!this._window) this._openWindow(book, user);
+    else if (this._window.sent) this._window.later = { book, user };
+  }
+
+  private _openWindow(book: Books, user: UserModel): void {
+    const window: ReportWindow = {
+      book,
+      user,
+      sent: false,
+      later: null,
+      timer: setTimeout(() => {
+        this._window = null;
+        if (!window.sent) void this._report(book, user, false);
+        else if (window.later) this._openWindow(window.later.book, window.later.user);
+      }, REPORT_WINDOW_MS),
+    };
+    this._window = window;
   }
 
   private async _trackOffline(
@@ -94,10 +142,12 @@ export class LengthTrackerCubit extends Cubit<LengthTrackerState> {
   }
 
   /** The window's report carries the position the book has reached by now; a failure is dropped. */
-  private async _report(book: Books, user: UserModel): Promise<void> {
+  private async _report(book: Books, user: UserModel, keepalive: boolean): Promise<void> {
     try {
-      const seconds = book.duration?.inSeconds ?? 0;
-      await this.repository.audioRecorder(String(seconds), book.id, user.token);
+      const seconds = String(book.duration?.inSeconds ?? 0);
+      await (keepalive
+        ? this.repository.audioRecorder(seconds, book.id, user.token, { keepalive })
+        : this.repository.audioRecorder(seconds, book.id, user.token));
     } catch (error) {
       debugLog(`Error in length tracker cubit, ${describeError(error)}`);
     }

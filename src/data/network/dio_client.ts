@@ -12,6 +12,7 @@ import type { AppConfig } from '../../config/app_config';
 import { appConfig, type ConfigProvider } from '../../config/settings';
 import { comparableAddress } from './address';
 import { ApiExceptionHandler } from './exceptions';
+import { KEEPALIVE_REQUEST } from './keepalive';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
@@ -24,7 +25,11 @@ export type DioClientOptions = {
   adapter?: AxiosRequestConfig['adapter'];
 };
 
-export type RequestOptions = { headers?: Record<string, string> };
+export type RequestOptions = {
+  headers?: Record<string, string>;
+  /** Sent so that it reaches the service even when the page closes right after (on the web). */
+  keepalive?: boolean;
+};
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
@@ -87,10 +92,13 @@ export class DioClient {
     body: Record<string, unknown>,
     options: RequestOptions = {},
   ): Promise<DioResponse> {
-    return this.send({ method: 'POST', url: path, data: body, headers: options.headers });
+    return this.send(
+      { method: 'POST', url: path, data: body, headers: options.headers },
+      options.keepalive === true,
+    );
   }
 
-  private async send(request: AxiosRequestConfig): Promise<DioResponse> {
+  private async send(request: AxiosRequestConfig, keepalive = false): Promise<DioResponse> {
     // An abort deadline that every byte moved pushes back: 15 s to connect, then 15 s between
     // pieces of the answer. (React Native on Android has ignored XHR time-outs.)
     const deadline = new AbortController();
@@ -110,8 +118,11 @@ export class DioClient {
         ...request,
         baseURL,
         signal: deadline.signal,
-        onUploadProgress: restart,
-        onDownloadProgress: restart,
+        // A body streamed for upload progress cannot be kept alive: such a request is small and
+        // waits for its answer only.
+        ...(keepalive
+          ? KEEPALIVE_REQUEST
+          : { onUploadProgress: restart, onDownloadProgress: restart }),
       });
       if (answeredFromElsewhere(response, baseURL, request.url ?? '')) {
         throw new ApiExceptionHandler(

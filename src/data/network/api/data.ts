@@ -101,12 +101,20 @@ export class Data {
     return address;
   }
 
-  /** Reports the listening position (whole seconds as decimal text); the answer is not examined. */
-  async saveAudioLength(positionText: string, bookId: number, token: string): Promise<void> {
+  /**
+   * Reports the listening position (whole seconds as decimal text); the answer is not examined.
+   * With `keepalive` the report still arrives when the page closes right after it is sent.
+   */
+  async saveAudioLength(
+    positionText: string,
+    bookId: number,
+    token: string,
+    { keepalive = false }: { keepalive?: boolean } = {},
+  ): Promise<void> {
     await this.client.post(
       this.endpoints().audioLengthRecorder,
       { token, id: bookId, current_time: positionText },
-      this.withApiKey(),
+      { ...this.withApiKey(), keepalive },
     );
   }
 
