@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { control, hooks, launch, loginForm, openApp } from './support';
+import { control, launch, loginForm, openApp } from './support';
 
 describe('push messages in the foreground', () => {
   let browser: Browser;
@@ -16,9 +16,8 @@ describe('push messages in the foreground', () => {
 
   test('the sealed token is registered with the site and a message shows at the top', async () => {
     const { page, context } = await openApp(browser);
+    // The login screen registers for push messages when the connectivity watch reports a network.
     await loginForm(page).waitFor();
-    await hooks(page, 'registerNotifications()');
-    await page.waitForFunction(() => true);
     let tokens: unknown[] = [];
     for (let i = 0; i < 50 && tokens.length === 0; i++) {
       tokens = (await control('push-tokens')) as unknown[];
