@@ -168,7 +168,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (fault.status === undefined && fault.body === undefined) return false;
     const text = fault.body ?? JSON.stringify({ message: 'Injected fault' });
     res.writeHead(fault.status ?? 200, {
-      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Type': fault.contentType ?? 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(text),
     });
     res.end(text);

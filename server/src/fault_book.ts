@@ -2,6 +2,8 @@ export type Fault = {
   endpoint: string;
   status?: number;
   body?: string;
+  // The Content-Type of `body`; JSON unless given (an HTML error page answered with 200, say).
+  contentType?: string;
   hang: boolean;
   delayMs: number;
   // How many more requests it applies to; undefined means every one.

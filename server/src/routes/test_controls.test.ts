@@ -67,6 +67,23 @@ describe('faults', () => {
     expect((await server.api('categories')).body).toEqual({ data: { id: '1' } });
   });
 
+  test('a body can go out with its own type: an error page answered with 200 for the audio', async () => {
+    const page = '<!doctype html><title>Klaida</title>';
+    await server.control('fault', {
+      endpoint: 'media/audio',
+      status: 200,
+      body: page,
+      contentType: 'text/html; charset=utf-8',
+      times: 1,
+    });
+    const response = await fetch(server.url('media/audio/101.mp3'));
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      page,
+    ]);
+  });
+
   test('the API key is checked before a fault applies', async () => {
     await server.control('fault', { endpoint: 'products', status: 500 });
     expect((await server.api('products', { apiKey: 'wrong' })).status).toBe(403);

@@ -48,6 +48,7 @@ function faultFrom(body: JsonObject): Fault {
     endpoint,
     status,
     body: optional(body, 'body', isString, 'a text'),
+    contentType: optional(body, 'contentType', isString, 'a text'),
     hang: optional(body, 'hang', isBoolean, 'true or false') ?? false,
     delayMs,
     remaining: times,
