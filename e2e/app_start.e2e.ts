@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { PHONE, hooks, launch, loginForm, openApp } from './support';
+import { PHONE, hooks, launch, loginForm, openApp, pauseClock } from './support';
+
+/** How long the notice host shows each bottom notice. */
+const BOTTOM_NOTICE_MS = 4000;
 
 describe('the app frame', () => {
   let browser: Browser;
@@ -25,9 +28,10 @@ describe('the app frame', () => {
     await context.close();
   });
 
-  test('bottom notices queue one after the other', async () => {
-    const { page, context } = await openApp(browser);
+  test('bottom notices queue one after the other, 4 s each', async () => {
+    const { page, context } = await openApp(browser, PHONE, { clock: true });
     await loginForm(page).waitFor();
+    await pauseClock(page);
     await hooks(page, 'showBottomNotice("Pirmas pranešimas")');
     await hooks(page, 'showBottomNotice("Antras pranešimas")');
     const notice = page.getByTestId('bottom-notice');
@@ -41,8 +45,13 @@ describe('the app frame', () => {
       .getByText('Pirmas pranešimas')
       .evaluate((el) => getComputedStyle(el).color);
     assert.equal(color, 'rgb(255, 255, 255)');
-    await page.getByText('Antras pranešimas').waitFor({ timeout: 8000 });
+    await page.clock.runFor(BOTTOM_NOTICE_MS - 500);
+    assert.equal(await page.getByText('Pirmas pranešimas').count(), 1, 'shown for its 4 s');
+    await page.clock.runFor(500);
+    await page.getByText('Antras pranešimas').waitFor();
     assert.equal(await page.getByText('Pirmas pranešimas').count(), 0);
+    await page.clock.runFor(BOTTOM_NOTICE_MS);
+    await page.getByText('Antras pranešimas').waitFor({ state: 'detached' });
     await context.close();
   });
 

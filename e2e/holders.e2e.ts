@@ -9,7 +9,7 @@ import type { LoadedOfflineState, LoadedState } from '../src/blocs/load_data/loa
 import type { OpenPlayerState } from '../src/blocs/player_navigator/player_state';
 import type { WishListLoadedState } from '../src/blocs/wishlist/wishlist_state';
 import type { HolderName, StateDescription } from '../src/UI/widgets/test_hooks';
-import { type InPage, control, inApp, launch, openApp, waitInApp } from './support';
+import { type InPage, PHONE, control, inApp, launch, openApp, waitInApp } from './support';
 
 /**
  * The state holders of the real web build, with the browser's own stores (IndexedDB, the sealed
@@ -26,6 +26,8 @@ const SEEDED_WISHLIST: [number, number | null][] = [
 ];
 const SHORT_BOOK = catalogue.books.find((book) => book.lengthSeconds < 120);
 const STEP_TIMEOUT_MS = 45_000;
+/** The length tracker reports to the service at most once in this window. */
+const REPORT_WINDOW_MS = 5000;
 
 type PlayerValue = {
   isInitialized: boolean;
@@ -249,7 +251,7 @@ describe('the state holders in the web build, with the browser stores and the st
   before(async () => {
     await control('reset', {});
     browser = await launch();
-    ({ context, page, console: consoleLines } = await openApp(browser));
+    ({ context, page, console: consoleLines } = await openApp(browser, PHONE, { clock: true }));
   });
 
   after(async () => {
@@ -394,9 +396,11 @@ describe('the state holders in the web build, with the browser stores and the st
       'the position is kept on the phone at every update',
     );
 
-    // The service hears once per 5-second window, with the position reached when it closes.
+    // The service hears once per 5-second window, with the position reached when it closes: the
+    // page clock closes it now, and only the report's own trip is waited for.
+    await page.clock.runFor(REPORT_WINDOW_MS);
     let kept: { id: number; seconds: number }[] = [];
-    const deadline = Date.now() + 6000;
+    const deadline = Date.now() + 5000;
     while (Date.now() < deadline) {
       kept = (await control(`positions?email=${encodeURIComponent(DEMO.email)}`)) as typeof kept;
       if (kept.some((p) => p.id === book.id && p.seconds === tracked.seconds)) break;

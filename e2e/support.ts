@@ -34,9 +34,18 @@ export type PhoneSize = { width: number; height: number };
 export const PHONE: PhoneSize = { width: 390, height: 844 };
 export const SHORT_PHONE: PhoneSize = { width: 360, height: 640 };
 
+export type OpenOptions = {
+  /**
+   * Installs the page clock before the app loads: time flows as usual until a journey moves it on
+   * with `page.clock.runFor`, so a 4-second notice or a 5-second window passes without waiting.
+   */
+  clock?: boolean;
+};
+
 export async function openApp(
   browser: Browser,
   size: PhoneSize = PHONE,
+  { clock = false }: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
   const context = await browser.newContext({
     viewport: size,
@@ -45,11 +54,21 @@ export async function openApp(
     hasTouch: true,
     locale: 'lt-LT',
   });
+  if (clock) await context.clock.install();
   const page = await context.newPage();
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
   await page.goto(BASE_URL);
   return { context, page, console };
+}
+
+/**
+ * Stops the page clock (installed through `openApp`'s `clock`) a second from now: from then on
+ * only `page.clock.runFor` moves the page's timers, so what a journey checks cannot race them.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
 }
 
 /** The login form's sign-in button, as a screen reader finds it. */
