@@ -1,11 +1,6 @@
 import type { ConnectionKind } from '../../platform/connectivity/types';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
-import {
-  captureDebugLog,
-  describeState,
-  recordStates,
-  settle,
-} from '../../test_support/record_states';
+import { captureDebugLog, describeState, recordStates } from '../../test_support/record_states';
 import { hasUsableNetwork, InternetManagerCubit } from './internet_manager_cubit';
 
 function setup(kinds: ConnectionKind[]) {
@@ -34,7 +29,7 @@ describe('InternetManagerCubit', () => {
     const checking = cubit.startupInternetChecker();
     expect(describeState(cubit.state)).toBe('InternetManagerInitial');
     await checking;
-    await settle();
+    await connectivity.firstReportsDelivered();
     connectivity.setKinds([]);
     connectivity.setKinds(['wifi', 'vpn']);
     expect(states.map(describeState)).toEqual([
@@ -48,12 +43,12 @@ describe('InternetManagerCubit', () => {
     const { connectivity, cubit, states } = setup([]);
     await cubit.startupInternetChecker();
     connectivity.setKinds(['wifi']);
-    await settle();
+    await connectivity.firstReportsDelivered();
     expect(states.map(describeState)).toEqual(['NotConnectedToNetwork']);
     expect(connectivity.listenerCount).toBe(0);
 
     await cubit.startupInternetChecker();
-    await settle();
+    await connectivity.firstReportsDelivered();
     expect(states.map(describeState)).toEqual(['NotConnectedToNetwork', 'ConnectedToNetwork']);
   });
 
@@ -64,7 +59,7 @@ describe('InternetManagerCubit', () => {
   ])('a phone connected only by %s has no network', async (_what, kinds) => {
     const { cubit, connectivity } = setup(kinds);
     await cubit.startupInternetChecker();
-    await settle();
+    await connectivity.firstReportsDelivered();
     expect(describeState(cubit.state)).toBe('NotConnectedToNetwork');
     expect(connectivity.listenerCount).toBe(0);
   });
@@ -74,7 +69,7 @@ describe('InternetManagerCubit', () => {
     await cubit.startupInternetChecker();
     await cubit.startupInternetChecker();
     await cubit.startupInternetChecker();
-    await settle();
+    await connectivity.firstReportsDelivered();
     expect(connectivity.listenerCount).toBe(3);
     connectivity.setKinds([]);
     expect(states.map(describeState)).toEqual(['ConnectedToNetwork', 'NetworkInterruptedState']);

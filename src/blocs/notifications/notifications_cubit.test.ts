@@ -6,6 +6,7 @@ import { MemoryPushMessaging } from '../../platform/push/memory';
 import { MemoryRandomSource } from '../../platform/random/memory';
 import { FakeRepository } from '../../test_support/fake_repository';
 import { recordStates } from '../../test_support/record_states';
+import { sealPushToken } from './push_seal';
 import { NotificationsCubit, PUSH_PERMISSION_REQUEST } from './notifications_cubit';
 import { NotificationsInitial } from './notifications_state';
 
@@ -18,7 +19,7 @@ function setUp() {
   push.tokenToGive = TOKEN;
   const notices = new MemoryNotices();
   const random = new MemoryRandomSource();
-  const cubit = new NotificationsCubit(repository, push, random, notices, () => KEY);
+  const cubit = new NotificationsCubit(repository, push, random, notices, sealPushToken, () => KEY);
   return { repository, push, notices, random, cubit };
 }
 
@@ -68,10 +69,15 @@ describe('registerNotifications', () => {
   test('asks for permission only once the registration has answered', async () => {
     const { repository, push, cubit } = setUp();
     let answer: () => void = () => undefined;
-    repository.respond('notificationSub', () => new Promise<void>((resolve) => (answer = resolve)));
+    let asked: () => void = () => undefined;
+    const registering = new Promise<void>((resolve) => (asked = resolve));
+    repository.respond('notificationSub', () => {
+      asked();
+      return new Promise<void>((resolve) => (answer = resolve));
+    });
 
     const done = cubit.registerNotifications();
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await registering;
     expect(repository.callsOf('notificationSub')).toHaveLength(1);
     expect(push.calls.requestPermission).toBe(0);
 

@@ -5,12 +5,7 @@ import { MemoryAudio, type MemoryAudioPlayer } from '../../platform/audio/memory
 import type { AudioSource } from '../../platform/audio/types';
 import { FakeRepository } from '../../test_support/fake_repository';
 import { makeBook } from '../../test_support/fixtures';
-import {
-  captureDebugLog,
-  describeState,
-  recordStates,
-  settle,
-} from '../../test_support/record_states';
+import { captureDebugLog, describeState, recordStates } from '../../test_support/record_states';
 import { PlayerCubit } from './player_cubit';
 import { FailedToOpen, OpenPlayerState, PlayerInitial } from './player_state';
 
@@ -69,7 +64,7 @@ describe('openPlayer', () => {
     const book = makeBook(1, 'Ruduo');
     await cubit.openPlayer({ book, token: TOKEN });
     const player = audio.created[0];
-    await settle();
+    await player.whenIdle();
     cubit.playOrPause(player);
     // The tracker moves the shared record on; it stays equal to itself.
     book.duration = Duration.fromSeconds(42);
@@ -232,7 +227,7 @@ describe('openPlayer', () => {
     const book = makeBook(3, 'Pavasaris');
     audio.registerBrokenSource({ kind: 'network', uri: streamOf(3) }, 'decoder error');
     await cubit.openPlayer({ book, token: TOKEN });
-    await settle();
+    await audio.created[0].whenIdle();
     expect(openState(cubit).audioPlayer.value.isInitialized).toBe(false);
     expect(log.lines.some((l) => l.startsWith('Error in player cubit (initialise)'))).toBe(true);
   });
@@ -242,17 +237,17 @@ describe('player controls', () => {
   async function loadedPlayer(): Promise<{ cubit: PlayerCubit; player: MemoryAudioPlayer }> {
     const { cubit, audio } = setUp();
     await cubit.openPlayer({ book: makeBook(1, 'Ruduo'), token: TOKEN });
-    await settle();
+    await audio.created[0].whenIdle();
     return { cubit, player: audio.created[0] };
   }
 
   test('playOrPause plays a paused player and pauses a playing one', async () => {
     const { cubit, player } = await loadedPlayer();
     cubit.playOrPause(player);
-    await settle();
+    await player.whenIdle();
     expect(player.value.isPlaying).toBe(true);
     cubit.playOrPause(player);
-    await settle();
+    await player.whenIdle();
     expect(player.value.isPlaying).toBe(false);
   });
 
@@ -261,7 +256,7 @@ describe('player controls', () => {
     const seen = [player.value.playbackSpeed];
     for (let i = 0; i < 3; i++) {
       cubit.setPlaybackSpeed(player);
-      await settle();
+      await player.whenIdle();
       seen.push(player.value.playbackSpeed);
     }
     expect(seen).toEqual([1.0, 1.5, 2.0, 1.0]);
@@ -281,7 +276,7 @@ describe('player controls', () => {
     const { cubit, player } = await loadedPlayer();
     await player.seekTo(from);
     cubit[method](player);
-    await settle();
+    await player.whenIdle();
     expect(player.value.position).toEqual(to);
   });
 

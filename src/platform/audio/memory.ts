@@ -55,6 +55,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
   private _loading: Promise<void> | null = null;
   private _settle: ((outcome: LoadOutcome) => void) | null = null;
   private _wantsToPlay = false;
+  /** Operations begun and not yet finished, for `whenIdle`. */
+  private readonly _running = new Set<Promise<unknown>>();
 
   constructor(
     readonly source: AudioSource,
@@ -76,6 +78,21 @@ export class MemoryAudioPlayer implements AudioPlayer {
     return this._loading !== null;
   }
 
+  /**
+   * Resolves once every operation begun so far (load, play, pause, seek, speed) has finished, and
+   * whoever began one has heard how it ended: for tests of callers that do not await them.
+   */
+  async whenIdle(): Promise<void> {
+    while (this._running.size > 0) await Promise.allSettled([...this._running]);
+  }
+
+  private _track<T>(operation: Promise<T>): Promise<T> {
+    this._running.add(operation);
+    const done = () => this._running.delete(operation);
+    operation.then(done, done);
+    return operation;
+  }
+
   initialize(): Promise<void> {
     this.calls.initialize++;
     this._loading ??= new Promise<LoadOutcome>((resolve) => {
@@ -86,7 +103,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
         this._settle = resolve;
       }
     }).then((outcome) => this._finishLoading(outcome));
-    return this._loading;
+    return this._track(this._loading);
   }
 
   /** Lets the load succeed (now if `initialize` runs, else as soon as it is called). */
@@ -124,26 +141,42 @@ export class MemoryAudioPlayer implements AudioPlayer {
     }
   }
 
-  async play(): Promise<void> {
+  play(): Promise<void> {
+    return this._track(this._play());
+  }
+
+  private async _play(): Promise<void> {
     this.calls.play++;
     this._wantsToPlay = true;
     if (this._value.isInitialized) this._startPlaying();
   }
 
-  async pause(): Promise<void> {
+  pause(): Promise<void> {
+    return this._track(this._pause());
+  }
+
+  private async _pause(): Promise<void> {
     this.calls.pause++;
     this._wantsToPlay = false;
     if (this._value.isPlaying) this._update({ isPlaying: false });
   }
 
-  async seekTo(position: Duration): Promise<void> {
+  seekTo(position: Duration): Promise<void> {
+    return this._track(this._seekTo(position));
+  }
+
+  private async _seekTo(position: Duration): Promise<void> {
     this.calls.seekTo++;
     this.seekTargets.push(position);
     if (!this._value.isInitialized) return;
     this._update({ position: clampSeekTarget(position, this._value.duration) });
   }
 
-  async setPlaybackSpeed(speed: number): Promise<void> {
+  setPlaybackSpeed(speed: number): Promise<void> {
+    return this._track(this._setPlaybackSpeed(speed));
+  }
+
+  private async _setPlaybackSpeed(speed: number): Promise<void> {
     this.calls.setPlaybackSpeed++;
     if (!isValidSpeed(speed)) throw new RangeError(`Not a playback speed: ${speed}`);
     this._update({ playbackSpeed: speed });

@@ -32,7 +32,7 @@ describe('memory connectivity controls', () => {
     const listener = jest.fn();
     connectivity.onChange(listener);
     connectivity.setKinds([]);
-    await Promise.resolve();
+    await connectivity.firstReportsDelivered();
     expect(listener.mock.calls).toEqual([[[]]]);
   });
 });

@@ -11,6 +11,7 @@ export class MemoryConnectivity implements Connectivity {
     listener: (kinds: ConnectionKind[]) => void;
     last: string | null;
   }>();
+  private readonly _firstReports = new Set<Promise<void>>();
 
   constructor(kinds: ConnectionKind[] = ['wifi']) {
     this._kinds = [...kinds];
@@ -30,6 +31,11 @@ export class MemoryConnectivity implements Connectivity {
     for (const entry of [...this._listeners]) this._report(entry);
   }
 
+  /** Resolves once every listener so far has heard its first report. */
+  async firstReportsDelivered(): Promise<void> {
+    await Promise.all([...this._firstReports]);
+  }
+
   async check(): Promise<ConnectionKind[]> {
     this.calls.check++;
     return this.kinds;
@@ -39,9 +45,14 @@ export class MemoryConnectivity implements Connectivity {
     this.calls.onChange++;
     const entry = { listener, last: null as string | null };
     this._listeners.add(entry);
-    queueMicrotask(() => {
-      if (this._listeners.has(entry)) this._report(entry);
-    });
+    const first = new Promise<void>((resolve) =>
+      queueMicrotask(() => {
+        if (this._listeners.has(entry)) this._report(entry);
+        resolve();
+      }),
+    );
+    this._firstReports.add(first);
+    void first.then(() => this._firstReports.delete(first));
     return () => {
       this._listeners.delete(entry);
     };

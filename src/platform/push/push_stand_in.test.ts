@@ -8,19 +8,35 @@ const TOKEN = 'a'.repeat(163);
 
 class FakeEvents {
   static opened: FakeEvents[] = [];
+  private static waiting: { count: number; resolve: () => void }[] = [];
   readyState = 1;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
   constructor(readonly url: string) {
     FakeEvents.opened.push(this);
+    const reached = FakeEvents.waiting.filter((w) => FakeEvents.opened.length >= w.count);
+    FakeEvents.waiting = FakeEvents.waiting.filter((w) => !reached.includes(w));
+    for (const w of reached) w.resolve();
   }
+
+  static reset(): void {
+    FakeEvents.opened = [];
+    FakeEvents.waiting = [];
+  }
+
+  /** Resolves once `count` streams have been opened since the test began. */
+  static async streamsOpened(count: number): Promise<void> {
+    if (FakeEvents.opened.length >= count) return;
+    await new Promise<void>((resolve) => FakeEvents.waiting.push({ count, resolve }));
+  }
+
   send(data: string): void {
     this.onmessage?.({ data });
   }
 }
 
 function setUp(answers: (() => Response)[] = [() => json({ token: TOKEN })]) {
-  FakeEvents.opened = [];
+  FakeEvents.reset();
   let site = 'http://site.test/';
   const requests: { url: string; method: string | undefined }[] = [];
   const push = pushStandIn({
@@ -38,10 +54,6 @@ function setUp(answers: (() => Response)[] = [() => json({ token: TOKEN })]) {
 
 function json(body: unknown, status = 200): Response {
   return { status, json: async () => body } as Response;
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 describe('the browser push stand-in', () => {
@@ -80,7 +92,7 @@ describe('the browser push stand-in', () => {
     const second: PushMessage[] = [];
     push.onForegroundMessage((m) => first.push(m));
     const stopSecond = push.onForegroundMessage((m) => second.push(m));
-    await settle();
+    await FakeEvents.streamsOpened(1);
 
     expect(FakeEvents.opened.map((e) => e.url)).toEqual([
       `http://site.test/push-sim/events?token=${TOKEN}`,
@@ -113,7 +125,7 @@ describe('the browser push stand-in', () => {
     const lines: string[] = [];
     const stopWatching = watchDebugLog((line) => lines.push(line));
     push.onForegroundMessage((m) => heard.push(m));
-    await settle();
+    await FakeEvents.streamsOpened(1);
     FakeEvents.opened[0].send('{not json');
     FakeEvents.opened[0].send(JSON.stringify({ messageId: 'ok' }));
     stopWatching();
@@ -124,12 +136,12 @@ describe('the browser push stand-in', () => {
   test('a stream the server closed for good is opened again by the next listener', async () => {
     const { push } = setUp();
     push.onForegroundMessage(() => {});
-    await settle();
+    await FakeEvents.streamsOpened(1);
     const events = FakeEvents.opened[0];
     events.readyState = 2;
     events.onerror?.();
     push.onForegroundMessage(() => {});
-    await settle();
+    await FakeEvents.streamsOpened(2);
     expect(FakeEvents.opened).toHaveLength(2);
   });
 
