@@ -18,14 +18,18 @@ const CANARIES = [CANARY_PASSWORD, CANARY_NEW_PASSWORD, CANARY_TOKEN, CANARY_API
 let standIn: WireStandIn;
 let auth: AuthApi;
 let data: Data;
+let unanswered: Data;
 let user: UserModel;
 let lines: string[];
 let stopWatching: () => void;
 
 beforeAll(async () => {
   standIn = await WireStandIn.start({ apiKey: CANARY_API_KEY, demoPassword: CANARY_PASSWORD });
-  auth = standIn.authApi({ timeoutMs: 300 });
-  data = standIn.data({ timeoutMs: 300 });
+  // The usual time-outs, so a loaded machine cannot fail a request that the service answers; only
+  // the request the service never answers waits briefly, since its time-out is what it checks.
+  auth = standIn.authApi();
+  data = standIn.data();
+  unanswered = standIn.data({ timeoutMs: 300 });
 });
 
 afterAll(() => standIn.close());
@@ -92,7 +96,7 @@ const cases: {
   {
     name: 'a stream address that never comes',
     fault: { endpoint: 'product/stream', hang: true },
-    run: () => data.getAudio(101, CANARY_TOKEN),
+    run: () => unanswered.getAudio(101, CANARY_TOKEN),
   },
   {
     name: 'a wishlist that does not fit',
