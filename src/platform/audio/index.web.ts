@@ -1,3 +1,7 @@
+// Our own player on an HTMLAudioElement, not expo-audio 57's web player, which passes the same
+// contract cases but drops the promise of the element's play(): a start the browser refuses (the
+// autoplay policy) leaves it reporting "playing" while silent, and a pause before the start began
+// becomes an unhandled rejection, which the error hooks would report as a crash.
 import { describeError, debugLog } from '../../core/debug_log';
 import { Duration } from '../../models/duration';
 import {
@@ -82,17 +86,39 @@ class BrowserAudioPlayer implements AudioPlayer {
     if (this._value.isInitialized) await this._startPlaying();
   }
 
+  /** As on the phones: stopped at once, and the listeners told so, whatever the element reports. */
   async pause(): Promise<void> {
     this._wantsToPlay = false;
+    if (!this._value.isInitialized) return;
     this._element.pause();
-    this._refresh();
+    this._update({
+      isPlaying: false,
+      position: durationFromSeconds(this._element.currentTime),
+    });
   }
 
+  /**
+   * As on the phones: the value shows the target at once, and the call resolves when the player is
+   * there (the element's `seeked`), or has failed.
+   */
   async seekTo(position: Duration): Promise<void> {
     if (!this._value.isInitialized) return;
+    const element = this._element;
     const target = clampSeekTarget(position, this._value.duration);
-    this._element.currentTime = target.asSeconds;
+    const arrived = new Promise<void>((resolve) => {
+      const done = (): void => {
+        element.removeEventListener('seeked', done);
+        element.removeEventListener('error', done);
+        element.removeEventListener('emptied', done);
+        resolve();
+      };
+      element.addEventListener('seeked', done);
+      element.addEventListener('error', done);
+      element.addEventListener('emptied', done);
+    });
+    element.currentTime = target.asSeconds;
     this._update({ position: target });
+    await arrived;
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {

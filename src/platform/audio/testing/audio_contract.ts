@@ -163,6 +163,45 @@ export function audioContract(make: () => Promise<AudioContractSubject>): Contra
       },
     },
     {
+      name: 'pause stops at once and tells the listeners',
+      run: async () => {
+        const { subject, player } = await loaded();
+        await player.play();
+        await subject.elapse(player, 600);
+        let told = 0;
+        player.addListener(() => told++);
+        await player.pause();
+        assertEqual(player.value.isPlaying, false, 'isPlaying right after pause');
+        assertTrue(told > 0, 'listeners are told of the pause');
+        assertNear(
+          player.value.position,
+          await player.position(),
+          Duration.fromMilliseconds(50),
+          'the value holds the paused position',
+        );
+      },
+    },
+    {
+      name: 'a seek while playing resolves at its target, and playing goes on from there',
+      run: async () => {
+        const { subject, player } = await loaded();
+        await player.play();
+        await subject.elapse(player, 300);
+        const target = Duration.fromSeconds(4);
+        await player.seekTo(target);
+        assertNear(await player.position(), target, subject.tolerance, 'position() after the seek');
+        assertNear(player.value.position, target, subject.tolerance, 'value after the seek');
+        await subject.elapse(player, 1000);
+        assertEqual(player.value.isPlaying, true, 'still playing');
+        const moved = await player.position();
+        assertTrue(
+          moved.compareTo(target) > 0,
+          `the position moves on from the target, got ${moved.toString()}`,
+        );
+        await player.pause();
+      },
+    },
+    {
       name: 'play before initialisation starts once loaded',
       run: async () => {
         const subject = await make();
