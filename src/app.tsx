@@ -13,7 +13,7 @@ import { LengthTrackerCubit } from './blocs/length_tracker/length_tracker_cubit'
 import { LibrarySearchCubit } from './blocs/library_search/library_search_cubit';
 import { LoadDataCubit } from './blocs/load_data/load_data_cubit';
 import { MoreInfoCubit } from './blocs/more_info/more_info_cubit';
-import { NotificationsCubit } from './blocs/notifications/notifications_cubit';
+import { NotificationsCubit, type PushSealer } from './blocs/notifications/notifications_cubit';
 import { PlayerCubit } from './blocs/player_navigator/player_cubit';
 import { PrivacyCubit } from './blocs/privacy/privacy_cubit';
 import { SearchNavigatorCubit } from './blocs/search_navigator/search_navigator_cubit';
@@ -44,6 +44,10 @@ export const APP_TITLE = 'Audio vilkora';
 // remembered reader from the offline library.
 const loadMainMenu = () => import('./UI/screens/main_menu');
 const LazyMainMenu = lazy(() => loadMainMenu().then((module) => ({ default: module.MainMenu })));
+
+// The ciphers serve one registration per start: they arrive with it, not with the first screen.
+const sealWhenNeeded: PushSealer = (token, key, iv) =>
+  import('./blocs/notifications/push_seal').then((module) => module.sealPushToken(token, key, iv));
 
 function MainMenuRoute() {
   return (
@@ -76,7 +80,13 @@ export function createCubitRegistry(
     .register(
       NotificationsCubit,
       () =>
-        new NotificationsCubit(repository(), services.messaging, services.random, services.notices),
+        new NotificationsCubit(
+          repository(),
+          services.messaging,
+          services.random,
+          services.notices,
+          sealWhenNeeded,
+        ),
     )
     .register(LoadDataCubit, () => new LoadDataCubit(documentStore, repository(), services.files))
     .register(PlayerCubit, () => new PlayerCubit(repository(), services.audio, services.files))

@@ -30,7 +30,8 @@ export function renderApp(
   setAppConfig(readAppConfig(TEST_CONFIG));
   const services = options.services ?? memoryServices();
   // Every online start registers for push messages; tests that care answer it themselves.
-  const repository = options.repository ?? new FakeRepository().answer('notificationSub', true);
+  const repository =
+    options.repository ?? new FakeRepository().answer('notificationSub', undefined);
   const registry = new ServiceRegistry();
   registry.registerSingleton(Repository, repository as unknown as Repository);
   const cubits = createCubitRegistry(registry, services);

@@ -94,7 +94,7 @@ describe('the login screen', () => {
           .answer('getAllCategories', [makeCategory(1, 'Romanai')])
           .answer('listOfBooks', (): Books[] => [makeBook(1, 'Ruduo')])
           .answer('getWishList', [])
-          .answer('notificationSub', true),
+          .answer('notificationSub', undefined),
     });
     await waitFor(() => expect(app.repository.callsOf('getWishList')).toHaveLength(1));
     expect(app.repository.callsOf('login')[0]).toEqual([DEMO.email, 'slaptas']);

@@ -5,7 +5,14 @@ import type { Notices } from '../../platform/notices/types';
 import type { PermissionRequest, PushMessage, PushMessaging } from '../../platform/push/types';
 import type { RandomSource } from '../../platform/random/types';
 import { NotificationsInitial, type NotificationsState } from './notifications_state';
-import { SEAL_IV_LENGTH, sealPushToken } from './push_seal';
+import { SEAL_IV_LENGTH } from './seal_format';
+
+/** Seals the messaging token for the site (see `sealPushToken`). */
+export type PushSealer = (
+  token: string,
+  sharedKey: string,
+  iv: Uint8Array,
+) => string | Promise<string>;
 
 export const PUSH_PERMISSION_REQUEST: PermissionRequest = {
   alert: true,
@@ -28,6 +35,7 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
     private readonly push: PushMessaging,
     private readonly random: RandomSource,
     private readonly notices: Notices,
+    private readonly seal: PushSealer,
     private readonly sharedKey: () => string = () => appConfig().pushSharedKey,
   ) {
     super(new NotificationsInitial());
@@ -44,7 +52,7 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
   private async _getEncryptedKey(): Promise<string> {
     const token = await this.push.getToken();
     const iv = this.random.getRandomBytes(SEAL_IV_LENGTH);
-    return sealPushToken(token, this.sharedKey(), iv);
+    return this.seal(token, this.sharedKey(), iv);
   }
 
   /** Each call adds a listener of its own; none is ever removed. */

@@ -14,6 +14,7 @@ import type { Notices, OverlayNotice } from '../../platform/notices/types';
 import { MemoryPushMessaging } from '../../platform/push/memory';
 import { FakeRepository } from '../../test_support/fake_repository';
 import type { RandomSource } from '../../platform/random/types';
+import { sealPushToken } from './push_seal';
 import { NotificationsCubit } from './notifications_cubit';
 
 const secureRandom: RandomSource = {
@@ -66,6 +67,7 @@ describe('NotificationsCubit against the stand-in', () => {
       push,
       secureRandom,
       noNotices,
+      sealPushToken,
       () => config.pushSharedKey,
     );
 
@@ -79,7 +81,14 @@ describe('NotificationsCubit against the stand-in', () => {
     const push = new MemoryPushMessaging();
     push.tokenToGive = `wrong-key-token-${randomBytes(8).toString('hex')}`;
     const otherKey = randomBytes(16).toString('hex');
-    const cubit = new NotificationsCubit(repository, push, secureRandom, noNotices, () => otherKey);
+    const cubit = new NotificationsCubit(
+      repository,
+      push,
+      secureRandom,
+      noNotices,
+      sealPushToken,
+      () => otherKey,
+    );
 
     const failure = await cubit.registerNotifications().catch((error: unknown) => error);
 
@@ -98,6 +107,7 @@ describe('NotificationsCubit against the stand-in', () => {
       push,
       secureRandom,
       noNotices,
+      sealPushToken,
       () => config.pushSharedKey,
     ).registerNotifications();
     const fields = capture.callsOf('notificationSub')[0][0].split(':');

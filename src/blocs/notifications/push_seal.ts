@@ -3,7 +3,9 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-export const SEAL_IV_LENGTH = 16;
+import { SEAL_IV_LENGTH } from './seal_format';
+
+export { SEAL_IV_LENGTH };
 
 /**
  * Seals the messaging token for the site: Base64 of the AES-256-CBC (PKCS#7) cipher text,
