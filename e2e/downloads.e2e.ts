@@ -1,0 +1,338 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { findBook } from '../server/src/catalogue';
+import { serverDefaults } from '../server/src/config';
+import type { LoggedInState } from '../src/blocs/auth/auth_state';
+import type { LoadedState } from '../src/blocs/load_data/load_data_state';
+import type { StateDescription } from '../src/UI/widgets/test_hooks';
+import { BASE_URL, PHONE, type InPage, control, inApp, launch, waitInApp } from './support';
+
+/**
+ * Downloads and the position report where only the real browser shows them: two tabs of one
+ * origin downloading at once into OPFS under their Web Locks, an error page answered with 200,
+ * leftovers of a killed download swept at start-up, and the report of the open window sent with
+ * `keepalive` when the page closes.
+ */
+const DEMO = serverDefaults.demoAccount;
+const USER_FOLDER = `/documents/${DEMO.id}`;
+const PARTIALS = '/documents/.partial-downloads';
+const STEP_TIMEOUT_MS = 60_000;
+
+const FIRST = findBook(130);
+const SECOND = findBook(129);
+const THIRD = findBook(110);
+
+// --- Functions that run in the page (each is sent as its source: it may use only its arguments).
+
+/** Signs the demo reader in and loads the catalogue in this tab. */
+const signInAndLoad: InPage<{ email: string; password: string }, Promise<string>> = async (
+  h,
+  { email, password },
+) => {
+  const auth = h.cubit('AuthCubit');
+  await auth.loginUsingEmail(email, password);
+  const user = (auth.state as LoggedInState).user;
+  if (!user) return `not signed in: ${JSON.stringify(h.describe(auth.state))}`;
+  await h.cubit('LoadDataCubit').loadData(auth, user, h.cubit('WishlistCubit'));
+  return h.describe(h.cubit('LoadDataCubit').state).kind;
+};
+
+/**
+ * Puts the book's stream address on its catalogue record (as the player does), downloads it and
+ * gives the address and the cover's.
+ */
+const startDownload: InPage<number, Promise<string[]>> = async (h, id) => {
+  const record = (h.cubit('LoadDataCubit').state as LoadedState).books.find((b) => b.id === id);
+  const user = (h.cubit('AuthCubit').state as LoggedInState).user;
+  if (!record || !user) throw new Error(`No book ${id} or no user`);
+  record.streamUrl = await h.cubit('LengthTrackerCubit').repository.getAudioFile(id, user.token);
+  h.cubit('DownloaderCubit').download(record);
+  return [record.streamUrl ?? '', record.image];
+};
+
+const downloadEnded: InPage<undefined, boolean> = (h) =>
+  ['DownloadSuccess', 'DownloadFailed', 'DownloaderInitial'].includes(
+    h.describe(h.cubit('DownloaderCubit').state).kind,
+  );
+
+const announced: InPage<undefined, StateDescription[]> = (h) => h.announced('DownloaderCubit');
+
+/** Every file in the origin private file system, by path, with its size in bytes. */
+const opfsFiles: InPage<undefined, Promise<Record<string, number>>> = async () => {
+  type Listable = { entries(): AsyncIterable<[string, FileSystemHandle]> };
+  const files: Record<string, number> = {};
+  const walk = async (directory: FileSystemDirectoryHandle, path: string): Promise<void> => {
+    for await (const [name, handle] of (directory as unknown as Listable).entries()) {
+      if (handle.kind === 'directory') {
+        await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+      } else {
+        files[`${path}/${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    }
+  };
+  await walk(await navigator.storage.getDirectory(), '');
+  return files;
+};
+
+const heldLocks: InPage<undefined, Promise<string[]>> = async () =>
+  ((await navigator.locks.query()).held ?? []).map((lock) => lock.name ?? '');
+
+// --- Helpers on the test's side.
+
+async function openTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(BASE_URL);
+  return page;
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>, timeout = 8000) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} (waited ${timeout} ms)`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function contentLength(url: string): Promise<number> {
+  const response = await fetch(url, { method: 'HEAD' });
+  assert.equal(response.status, 200, `HEAD ${url}`);
+  return Number(response.headers.get('content-length'));
+}
+
+function inFolder(files: Record<string, number>, folder: string): Record<string, number> {
+  return Object.fromEntries(
+    Object.entries(files).filter(([path]) => path.startsWith(`${folder}/`)),
+  );
+}
+
+async function keptSeconds(bookId: number): Promise<number | null> {
+  const kept = (await control(`positions?email=${encodeURIComponent(DEMO.email)}`)) as {
+    id: number;
+    seconds: number;
+  }[];
+  return kept.find((position) => position.id === bookId)?.seconds ?? null;
+}
+
+describe('downloads and the position report in the browser', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let first: Page;
+  let second: Page;
+
+  assert.ok(FIRST && SECOND && THIRD, 'the seeded catalogue has books 130, 129 and 110');
+  const audioOf = (book: NonNullable<typeof FIRST>) =>
+    `${USER_FOLDER}/${book.title}_${book.id}.mp3`;
+  const coverOf = (book: NonNullable<typeof FIRST>) => `${USER_FOLDER}/${book.title}.${book.cover}`;
+
+  before(async () => {
+    await control('reset', {});
+    browser = await launch();
+    // One context: its tabs share the origin's IndexedDB, OPFS and Web Locks.
+    context = await browser.newContext({ viewport: PHONE, locale: 'lt-LT' });
+    first = await openTab(context);
+    second = await openTab(context);
+    for (const page of [first, second]) {
+      assert.equal(
+        await inApp(page, signInAndLoad, { email: DEMO.email, password: DEMO.password }),
+        'LoadedState',
+      );
+    }
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  test(
+    'two tabs download two books at once; neither disturbs the other',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      // The first tab's cover is held back, so its transfer (and lock) is alive while the second
+      // tab's first download sweeps the partial downloads.
+      await control('fault', { endpoint: 'media/covers', delayMs: 4000, times: 1 });
+      const startedAt = Date.now();
+      const firstUrls = await inApp(first, startDownload, FIRST.id);
+      await waitFor('the first tab asks for its cover', async () => {
+        const requests = (await control('requests?endpoint=media/covers')) as unknown[];
+        return requests.length > 0;
+      });
+      const locks = await inApp(second, heldLocks);
+      assert.equal(
+        locks.filter((name) => name.startsWith('vilkora-download:')).length,
+        1,
+        `the second tab sees the first tab's transfer lock: ${JSON.stringify(locks)}`,
+      );
+
+      const secondUrls = await inApp(second, startDownload, SECOND.id);
+      await waitInApp(second, 'the second tab’s download ends', downloadEnded, {
+        timeout: 20_000,
+        explain: announced,
+      });
+      await waitInApp(first, 'the first tab’s download ends', downloadEnded, {
+        timeout: 20_000,
+        explain: announced,
+      });
+      const seconds = (Date.now() - startedAt) / 1000;
+
+      for (const [page, book] of [
+        [first, FIRST],
+        [second, SECOND],
+      ] as const) {
+        const states = await inApp(page, announced);
+        assert.deepEqual(
+          [states[0]?.kind, states.at(-1)?.kind, states.at(-1)?.fields.filePath],
+          ['LoadingDownload', 'DownloadSuccess', audioOf(book)],
+          `book ${book.id}: ${JSON.stringify(states.map((s) => s.kind))}`,
+        );
+        // About ten progress states a second at most, above 0.05.
+        const progress = states.filter((s) => s.kind === 'DownloadProgressState');
+        assert.ok(
+          progress.length <= 10 * seconds + 4,
+          `${progress.length} progress states in ${seconds} s`,
+        );
+        assert.ok(progress.every((s) => Number(s.fields.progress) > 0.05));
+      }
+
+      const files = await inApp(first, opfsFiles);
+      assert.deepEqual(
+        inFolder(files, USER_FOLDER),
+        {
+          [audioOf(FIRST)]: await contentLength(firstUrls[0]),
+          [coverOf(FIRST)]: await contentLength(firstUrls[1]),
+          [audioOf(SECOND)]: await contentLength(secondUrls[0]),
+          [coverOf(SECOND)]: await contentLength(secondUrls[1]),
+        },
+        'both books, whole, under their names',
+      );
+      assert.deepEqual(inFolder(files, PARTIALS), {}, 'no partial download is left');
+      assert.deepEqual(
+        (await inApp(second, heldLocks)).filter((name) => name.startsWith('vilkora-download:')),
+        [],
+        'no transfer lock is left',
+      );
+    },
+  );
+
+  test(
+    'an error page answered with 200 for the audio fails and counts nothing',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      await control('fault', {
+        endpoint: 'media/audio',
+        status: 200,
+        body: '<!doctype html><html lang="lt"><title>Klaida</title></html>',
+        contentType: 'text/html; charset=utf-8',
+        times: 1,
+      });
+      const before = (await inApp(first, announced)).length;
+      await inApp(first, startDownload, THIRD.id);
+      await waitInApp(first, 'the download ends', downloadEnded, {
+        timeout: 10_000,
+        explain: announced,
+      });
+      const kinds = (await inApp(first, announced)).slice(before).map((s) => s.kind);
+      assert.deepEqual(kinds, ['LoadingDownload', 'DownloadFailed']);
+      const files = await inApp(first, opfsFiles);
+      assert.deepEqual(
+        Object.keys(inFolder(files, USER_FOLDER)).filter((path) => path.includes(THIRD.title)),
+        [],
+        'nothing of the book is in the user folder',
+      );
+      assert.deepEqual(inFolder(files, PARTIALS), {}, 'nor in the partial downloads');
+    },
+  );
+
+  test(
+    'what a killed download left is swept at start-up, without a download',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      await first.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents', { create: true });
+        const partials = await documents.getDirectoryHandle('.partial-downloads', { create: true });
+        const dead = await partials.getDirectoryHandle('12_130_dead_x1', { create: true });
+        for (const name of ['audio.part', 'audio.part.crswap']) {
+          const writable = await (
+            await dead.getFileHandle(name, { create: true })
+          ).createWritable();
+          await writable.write(new Uint8Array(100_000));
+          await writable.close();
+        }
+      });
+      assert.equal(Object.keys(inFolder(await inApp(first, opfsFiles), PARTIALS)).length, 2);
+      await second.close();
+      await first.reload();
+      await waitFor('the leftovers are swept', async () => {
+        const files = await inApp(first, opfsFiles).catch(() => null);
+        return files !== null && Object.keys(inFolder(files, PARTIALS)).length === 0;
+      });
+      const files = await inApp(first, opfsFiles);
+      assert.ok(audioOf(FIRST) in files, 'the downloads stay');
+    },
+  );
+
+  test(
+    'a page closed 1 s after the last report still sends the open window’s report',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      const page = await openTab(context);
+      assert.equal(
+        await inApp(page, signInAndLoad, { email: DEMO.email, password: DEMO.password }),
+        'LoadedState',
+      );
+      const track: InPage<{ id: number; seconds: number }, Promise<void>> = async (
+        h,
+        { id, seconds },
+      ) => {
+        // The catalogue's own user: the sign-in may announce a fresh record of the same reader.
+        const catalogue = h.cubit('LoadDataCubit').state as LoadedState;
+        const record = catalogue.books.find((b) => b.id === id);
+        const user = catalogue.user;
+        if (!record) throw new Error(`No book ${id}`);
+        // The page has no Duration class to call: the wishlist's positions are Durations.
+        const Duration = user.wishList?.find((entry) => entry.currentTime)?.currentTime
+          ?.constructor as { fromSeconds(s: number): unknown } | undefined;
+        if (!Duration) throw new Error(`No position in ${JSON.stringify(user.wishList)}`);
+        await h
+          .cubit('LengthTrackerCubit')
+          .trackAudio(
+            record,
+            Duration.fromSeconds(3600) as never,
+            Duration.fromSeconds(seconds) as never,
+            user,
+          );
+      };
+      await inApp(page, track, { id: FIRST.id, seconds: 30 });
+      await waitFor(
+        'the first window reports 30 s',
+        async () => (await keptSeconds(FIRST.id)) === 30,
+        8000,
+      );
+      await inApp(page, track, { id: FIRST.id, seconds: 45 });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await page.close({ runBeforeUnload: true });
+      await waitFor(
+        'the report of the open window arrives',
+        async () => (await keptSeconds(FIRST.id)) === 45,
+        5000,
+      );
+      // Sent like every report: the API key in its header, the token in its body.
+      const reports = (await control('requests?endpoint=product/current-time')) as {
+        headers: Record<string, string>;
+        body: unknown;
+      }[];
+      assert.deepEqual(
+        reports.map((r) => (r.body as { current_time?: unknown }).current_time),
+        ['30', '45'],
+        'one report per window',
+      );
+      for (const report of reports) {
+        assert.equal(report.headers['x-api-key'], serverDefaults.apiKey);
+        assert.match(JSON.stringify(report.body), /"token"/);
+      }
+    },
+  );
+});
