@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+
+export const CLOSE_DIALOG_LABEL = 'Uždaryti';
+
+type Props = {
+  visible: boolean;
+  /** Shown at the top and said by a screen reader as the dialog's name. */
+  title: string;
+  /** A tap outside the dialog, the back button or Escape. */
+  onDismiss: () => void;
+  children?: ReactNode;
+  /** The buttons, in a row at the bottom right. */
+  actions: ReactNode;
+};
+
+/** A modal dialog over a dimmed screen; a tap outside it closes it. */
+export function DialogFrame({ visible, title, onDismiss, children, actions }: Props) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.centre}>
+        {/* A sibling of the dialog, not its parent: a screen reader confined to the modal
+            dialog skips it, and the dialog's own buttons never sit inside another button. */}
+        <Pressable
+          testID="dialog-scrim"
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_DIALOG_LABEL}
+          onPress={onDismiss}
+          style={styles.scrim}
+        />
+        <View role="dialog" aria-modal aria-label={title} style={styles.dialog}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          {children}
+          <View style={styles.actions}>{actions}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+  },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.scrim,
+    cursor: 'auto',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    padding: spacing.m,
+    borderRadius: radii.picture,
+    backgroundColor: colors.white,
+  },
+  title: {
+    marginBottom: spacing.m,
+    fontFamily: fonts.medium,
+    fontSize: typeSizes.heading,
+    color: colors.black,
+  },
+  actions: {
+    marginTop: spacing.m,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+});
