@@ -1,0 +1,48 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { ImageContainer } from '../widgets/image_container';
+
+const LOGO = require('../../../assets/images/logo.png');
+
+/** The publisher's words to its readers; the first is the page's heading. */
+export const ABOUT_PARAGRAPHS = [
+  '„Vilkora“ – lietuviškų audioknygų leidykla',
+  '„Vilkora“ gimė iš paprasto noro – kad gera lietuviška knyga visada būtų šalia: kelyje į darbą, virtuvėje, ilgo pasivaikščiojimo metu ar vakare prieš miegą. Leidžiame audioknygas, kurių galima klausytis bet kur ir bet kada.',
+  'Mūsų kataloge rasite lietuvių klasikos ir šiuolaikinės prozos, poezijos, knygų vaikams ir paaugliams, istorinių romanų, biografijų ir mokslo populiarinimo leidinių. Kiekvieną knygą renkamės atidžiai, kad ji būtų verta jūsų laiko.',
+  'Knygas įgarsina profesionalūs aktoriai ir diktoriai. Jų balsai suteikia veikėjams charakterį, o pasakojimui – ritmą ir šilumą, todėl nuo knygos sunku atsitraukti.',
+  'Kiekvienas įrašas kuriamas garso studijoje. Įrašą perklausome, taisome ir tik tada išleidžiame, kad kirčiai, vardai ir vietovardžiai skambėtų taisyklingai, o garsas būtų švarus.',
+  'Programėlėje „Audio vilkora“ knygų galite klausytis internetu arba atsisiųsti jas į telefoną ir klausytis be ryšio. Programėlė įsimena, kur sustojote, todėl klausymą visada pratęsite nuo tos pačios vietos.',
+  'Mūsų klausytojai – labai įvairūs žmonės: vairuotojai ir studentai, šeimos, kurios knygų klausosi kartu su vaikais, ir visi, kurių akys pavargsta nuo raidžių. Jūsų laiškai ir pasiūlymai padeda mums nuspręsti, kokias knygas įgarsinti toliau.',
+  'Dėkojame, kad renkatės lietuvišką knygą.',
+  'Ačiū, kad klausotės kartu su mumis!',
+] as const;
+
+/** The settings page about the publisher: its logo and a fixed text. */
+export function AboutScreen() {
+  const [heading, ...body] = ABOUT_PARAGRAPHS;
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.logo}>
+        <ImageContainer picture={LOGO} width={110} height={110} cornerRadius={10} fit="cover" />
+      </View>
+      <Text accessibilityRole="header" style={[styles.paragraph, styles.heading]}>
+        {heading}
+      </Text>
+      {body.map((paragraph) => (
+        <Text key={paragraph} style={[styles.paragraph, styles.body]}>
+          {paragraph}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: spacing.m, paddingBottom: spacing.m },
+  logo: { alignItems: 'center', marginTop: spacing.m },
+  paragraph: { marginTop: spacing.s, color: colors.black },
+  heading: { fontFamily: fonts.bold, fontSize: typeSizes.heading },
+  body: { fontFamily: fonts.regular, fontSize: typeSizes.subtitle },
+});
