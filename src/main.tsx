@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 // One file per weight: the package's index would bundle all eighteen.
 import { Jost_300Light } from '@expo-google-fonts/jost/300Light';
 import { Jost_400Regular } from '@expo-google-fonts/jost/400Regular';
@@ -15,6 +14,7 @@ import { setListenerErrorReporter } from './core/cubit';
 import { debugLog, describeError } from './core/debug_log';
 import { AppInjector } from './di/app_injector';
 import type { CrashReports } from './platform/crash_reports/types';
+import { loadFonts as loadFontFaces } from './platform/fonts';
 import { LocalizationWrapper, initLocalization } from './platform/localization';
 import type { PushMessage, PushMessaging } from './platform/push/types';
 import type { PlatformServices } from './platform/services';
@@ -73,7 +73,7 @@ export function _firebaseCrashRegister(
 
 async function loadFonts(): Promise<void> {
   try {
-    await Font.loadAsync({
+    await loadFontFaces({
       Jost: Jost_400Regular,
       'Jost-Light': Jost_300Light,
       'Jost-Medium': Jost_500Medium,
