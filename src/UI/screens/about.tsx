@@ -7,13 +7,13 @@ const LOGO = require('../../../assets/images/logo.png');
 
 /** The publisher's words to its readers; the first is the page's heading. */
 export const ABOUT_PARAGRAPHS = [
-  '„Vilkora“ – lietuviškų audioknygų leidykla',
-  '„Vilkora“ gimė iš paprasto noro – kad gera lietuviška knyga visada būtų šalia: kelyje į darbą, virtuvėje, ilgo pasivaikščiojimo metu ar vakare prieš miegą. Leidžiame audioknygas, kurių galima klausytis bet kur ir bet kada.',
+  '„Vilkora“\u00a0– lietuviškų audioknygų leidykla',
+  '„Vilkora“ gimė iš paprasto noro\u00a0– kad gera lietuviška knyga visada būtų šalia: kelyje į darbą, virtuvėje, ilgo pasivaikščiojimo metu ar vakare prieš miegą. Leidžiame audioknygas, kurių galima klausytis bet kur ir bet kada.',
   'Mūsų kataloge rasite lietuvių klasikos ir šiuolaikinės prozos, poezijos, knygų vaikams ir paaugliams, istorinių romanų, biografijų ir mokslo populiarinimo leidinių. Kiekvieną knygą renkamės atidžiai, kad ji būtų verta jūsų laiko.',
-  'Knygas įgarsina profesionalūs aktoriai ir diktoriai. Jų balsai suteikia veikėjams charakterį, o pasakojimui – ritmą ir šilumą, todėl nuo knygos sunku atsitraukti.',
+  'Knygas įgarsina profesionalūs aktoriai ir diktoriai. Jų balsai suteikia veikėjams charakterį, o pasakojimui\u00a0– ritmą ir šilumą, todėl nuo knygos sunku atsitraukti.',
   'Kiekvienas įrašas kuriamas garso studijoje. Įrašą perklausome, taisome ir tik tada išleidžiame, kad kirčiai, vardai ir vietovardžiai skambėtų taisyklingai, o garsas būtų švarus.',
   'Programėlėje „Audio vilkora“ knygų galite klausytis internetu arba atsisiųsti jas į telefoną ir klausytis be ryšio. Programėlė įsimena, kur sustojote, todėl klausymą visada pratęsite nuo tos pačios vietos.',
-  'Mūsų klausytojai – labai įvairūs žmonės: vairuotojai ir studentai, šeimos, kurios knygų klausosi kartu su vaikais, ir visi, kurių akys pavargsta nuo raidžių. Jūsų laiškai ir pasiūlymai padeda mums nuspręsti, kokias knygas įgarsinti toliau.',
+  'Mūsų klausytojai\u00a0– labai įvairūs žmonės: vairuotojai ir studentai, šeimos, kurios knygų klausosi kartu su vaikais, ir visi, kurių akys pavargsta nuo raidžių. Jūsų laiškai ir pasiūlymai padeda mums nuspręsti, kokias knygas įgarsinti toliau.',
   'Dėkojame, kad renkatės lietuvišką knygą.',
   'Ačiū, kad klausotės kartu su mumis!',
 ] as const;
