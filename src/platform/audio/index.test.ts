@@ -46,6 +46,27 @@ describe('phone audio player specifics', () => {
     expect(fake.players.at(-1)?.lockScreenCalls).toBe(0);
   });
 
+  test('shows the book on the lock screen with both skips, follows a new book, and leaves on null', async () => {
+    const player = audio.create(book, { allowBackgroundPlayback: true, mixWithOthers: false });
+    player.setNowPlaying?.({ title: 'Knyga', author: 'Autorius', artworkUri: 'https://c/1.jpg' });
+    await player.initialize();
+    const native = fake.players.at(-1)!;
+    expect(native.lockScreen).toEqual({
+      metadata: { title: 'Knyga', artist: 'Autorius', artworkUrl: 'https://c/1.jpg' },
+      options: { showSeekForward: true, showSeekBackward: true },
+    });
+
+    player.setNowPlaying?.({ title: 'Kita', author: null, artworkUri: null });
+    expect(native.lockScreen?.metadata).toEqual({ title: 'Kita' });
+
+    player.setNowPlaying?.(null);
+    expect(native.lockScreen).toBeNull();
+    // Taken off on purpose (the player was closed): playing again does not put it back.
+    const calls = native.lockScreenCalls;
+    await player.play();
+    expect(native.lockScreenCalls).toBe(calls);
+  });
+
   test('stays initialised while the native player buffers', async () => {
     const player = audio.create(book, { allowBackgroundPlayback: true, mixWithOthers: false });
     await player.initialize();

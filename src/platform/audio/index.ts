@@ -1,6 +1,7 @@
 import {
   createAudioPlayer,
   setAudioModeAsync,
+  type AudioMetadata,
   type AudioPlayer as ExpoPlayer,
   type AudioStatus,
 } from 'expo-audio';
@@ -15,13 +16,32 @@ import {
   isValidSpeed,
 } from './audio_value';
 import { PlayerListeners } from './player_listeners';
-import type { AudioFacility, AudioOptions, AudioPlayer, AudioSource, AudioValue } from './types';
+import type {
+  AudioFacility,
+  AudioOptions,
+  AudioPlayer,
+  AudioSource,
+  AudioValue,
+  NowPlaying,
+} from './types';
 
 /** Status reports while playing: twice a second, so listeners hear at least once a second. */
 const UPDATE_INTERVAL_MS = 500;
 
 /** The player that owns the lock-screen controls; only one can at a time. */
 let lockScreenOwner: ExpoPlayer | null = null;
+
+/** A book is long: the skips of the lock screen and the notification are shown beside play. */
+const LOCK_SCREEN_OPTIONS = { showSeekForward: true, showSeekBackward: true } as const;
+
+function lockScreenMetadata(meta: NowPlaying | null): AudioMetadata | undefined {
+  if (!meta) return undefined;
+  return {
+    title: meta.title,
+    ...(meta.author ? { artist: meta.author } : {}),
+    ...(meta.artworkUri ? { artworkUrl: meta.artworkUri } : {}),
+  };
+}
 
 /**
  * The session mode is global on the phone; the options of the player being loaded decide it.
@@ -56,6 +76,10 @@ class ExpoAudioPlayer implements AudioPlayer {
   private _value: AudioValue = initialAudioValue;
   private readonly _listeners = new PlayerListeners();
   private _wantsToPlay = false;
+  /** Metadata for the lock screen, kept until the native player exists or playback starts. */
+  private _nowPlaying: NowPlaying | null = null;
+  /** Taken off the lock screen on purpose: playing again does not put it back. */
+  private _offLockScreen = false;
 
   constructor(
     private readonly _address: string,
@@ -124,6 +148,38 @@ class ExpoAudioPlayer implements AudioPlayer {
     this._listeners.notify();
   }
 
+  setNowPlaying(meta: NowPlaying | null): void {
+    this._nowPlaying = meta;
+    this._offLockScreen = meta === null;
+    const player = this._player;
+    if (!player || !this._takesLockScreen) return;
+    try {
+      if (meta === null) {
+        if (lockScreenOwner === player) {
+          player.clearLockScreenControls();
+          lockScreenOwner = null;
+        }
+      } else if (lockScreenOwner === player) {
+        player.updateLockScreenMetadata(lockScreenMetadata(meta) ?? {});
+      } else if (this._value.isInitialized) {
+        this._activateLockScreen(player);
+      }
+    } catch (error) {
+      // The controls are a convenience; playback goes on without them.
+      debugLog(`Error in lock-screen controls: ${describeError(error)}`);
+    }
+  }
+
+  /** Lock-screen controls need the exclusive audio mode. */
+  private get _takesLockScreen(): boolean {
+    return this._options.allowBackgroundPlayback && !this._options.mixWithOthers;
+  }
+
+  private _activateLockScreen(player: ExpoPlayer): void {
+    player.setActiveForLockScreen(true, lockScreenMetadata(this._nowPlaying), LOCK_SCREEN_OPTIONS);
+    lockScreenOwner = player;
+  }
+
   private async _load(): Promise<void> {
     await applyAudioMode(this._options);
     const player = createAudioPlayer(
@@ -149,6 +205,8 @@ class ExpoAudioPlayer implements AudioPlayer {
       player.addListener('playbackStatusUpdate', onStatus);
       if (player.isLoaded) onStatus(player.currentStatus);
     });
+    // Metadata handed in while loading: the book shows on the lock screen once it can play.
+    if (this._nowPlaying) this.setNowPlaying(this._nowPlaying);
     if (this._wantsToPlay) this._startPlaying(player);
   }
 
@@ -156,13 +214,12 @@ class ExpoAudioPlayer implements AudioPlayer {
     const { position, duration } = this._value;
     // At the end a player starts over, as the browser's does.
     if (duration.inMicroseconds > 0 && position.compareTo(duration) >= 0) void player.seekTo(0);
-    if (this._options.allowBackgroundPlayback && !this._options.mixWithOthers) {
-      if (lockScreenOwner !== player) {
-        player.setActiveForLockScreen(true, undefined, {
-          showSeekForward: true,
-          showSeekBackward: true,
-        });
-        lockScreenOwner = player;
+    // On Android the lock-screen controls are also what keeps playback going in the background.
+    if (this._takesLockScreen && !this._offLockScreen && lockScreenOwner !== player) {
+      try {
+        this._activateLockScreen(player);
+      } catch (error) {
+        debugLog(`Error in lock-screen controls: ${describeError(error)}`);
       }
     }
     player.play();

@@ -12,7 +12,14 @@ import {
   isValidSpeed,
 } from './audio_value';
 import { PlayerListeners } from './player_listeners';
-import type { AudioFacility, AudioOptions, AudioPlayer, AudioSource, AudioValue } from './types';
+import type {
+  AudioFacility,
+  AudioOptions,
+  AudioPlayer,
+  AudioSource,
+  AudioValue,
+  NowPlaying,
+} from './types';
 
 /** Browsers throttle `timeupdate`; this tick makes listeners hear at least once a second. */
 const PLAYING_TICK_MS = 500;
@@ -23,6 +30,29 @@ const MEDIA_ERRORS: Record<number, string> = {
   3: 'MEDIA_ERR_DECODE',
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
+
+/** The skip of the browser's and the system's media controls, as the player's own buttons. */
+const SKIP_SECONDS = 30;
+
+const SESSION_ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'] as const;
+
+/** The page's one media session: the player last given metadata answers its controls. */
+let sessionOwner: BrowserAudioPlayer | null = null;
+
+function mediaSession(): MediaSession | null {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator
+    ? navigator.mediaSession
+    : null;
+}
+
+/** Some browsers lack an action or refuse a value; the controls are a convenience only. */
+function quietly(what: string, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    debugLog(`Error in media session (${what}): ${describeError(error)}`);
+  }
+}
 
 function describeMediaError(error: MediaError | null): string {
   if (!error) return 'The audio could not be loaded';
@@ -141,6 +171,75 @@ class BrowserAudioPlayer implements AudioPlayer {
     this._listeners.notify();
   }
 
+  setNowPlaying(meta: NowPlaying | null): void {
+    const session = mediaSession();
+    if (!session) return;
+    if (meta === null) {
+      if (sessionOwner !== this) return;
+      sessionOwner = null;
+      session.metadata = null;
+      for (const action of SESSION_ACTIONS) {
+        quietly(action, () => session.setActionHandler(action, null));
+      }
+      quietly('state', () => {
+        session.playbackState = 'none';
+        session.setPositionState();
+      });
+      return;
+    }
+    sessionOwner = this;
+    quietly('metadata', () => {
+      session.metadata = new MediaMetadata({
+        title: meta.title,
+        artist: meta.author ?? '',
+        artwork: meta.artworkUri ? [{ src: meta.artworkUri }] : [],
+      });
+    });
+    const skip = (details: MediaSessionActionDetails, sign: 1 | -1): void => {
+      const seconds = details.seekOffset ?? SKIP_SECONDS;
+      const target = this._value.position.plus(Duration.fromSeconds(sign * seconds));
+      this._command('seek', this.seekTo(target));
+    };
+    const handlers: Record<(typeof SESSION_ACTIONS)[number], MediaSessionActionHandler> = {
+      play: () => this._command('play', this.play()),
+      pause: () => this._command('pause', this.pause()),
+      seekbackward: (details) => skip(details, -1),
+      seekforward: (details) => skip(details, 1),
+      seekto: (details) => {
+        if (typeof details.seekTime === 'number') {
+          this._command('seek', this.seekTo(Duration.fromSeconds(details.seekTime)));
+        }
+      },
+    };
+    for (const action of SESSION_ACTIONS) {
+      quietly(action, () => session.setActionHandler(action, handlers[action]));
+    }
+    this._publishSession();
+  }
+
+  private _command(what: string, running: Promise<void>): void {
+    running.catch((error: unknown) =>
+      debugLog(`Error in media session (${what}): ${describeError(error)}`),
+    );
+  }
+
+  /** The browser's controls show the same position, length, speed and state as the screen. */
+  private _publishSession(): void {
+    const session = mediaSession();
+    if (!session || sessionOwner !== this) return;
+    const { duration, position, playbackSpeed, isPlaying, isInitialized } = this._value;
+    quietly('state', () => {
+      session.playbackState = isPlaying ? 'playing' : 'paused';
+      if (isInitialized && duration.inMicroseconds > 0) {
+        session.setPositionState({
+          duration: duration.asSeconds,
+          position: Math.min(position.asSeconds, duration.asSeconds),
+          playbackRate: playbackSpeed,
+        });
+      }
+    });
+  }
+
   private _load(): Promise<void> {
     const element = this._element;
     return new Promise<void>((resolve, reject) => {
@@ -215,6 +314,7 @@ class BrowserAudioPlayer implements AudioPlayer {
 
   private _update(change: Partial<AudioValue>): void {
     this._value = Object.freeze({ ...this._value, ...change });
+    this._publishSession();
     this._listeners.notify();
   }
 }

@@ -1,7 +1,14 @@
 import { Duration } from '../../models/duration';
 import { AudioLoadError, clampSeekTarget, initialAudioValue, isValidSpeed } from './audio_value';
 import { PlayerListeners } from './player_listeners';
-import type { AudioFacility, AudioOptions, AudioPlayer, AudioSource, AudioValue } from './types';
+import type {
+  AudioFacility,
+  AudioOptions,
+  AudioPlayer,
+  AudioSource,
+  AudioValue,
+  NowPlaying,
+} from './types';
 
 type LoadOutcome = { ok: true; duration: Duration } | { ok: false; message: string };
 
@@ -49,6 +56,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
   };
   /** Every seek target asked for, before clamping. */
   readonly seekTargets: Duration[] = [];
+  /** Every `setNowPlaying` call, in order; the last one is what the lock screen shows. */
+  readonly nowPlayingCalls: (NowPlaying | null)[] = [];
   private _value: AudioValue = initialAudioValue;
   private readonly _listeners = new PlayerListeners();
   private _outcome: LoadOutcome | null;
@@ -193,6 +202,15 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
   notifyListeners(): void {
     this._listeners.notify();
+  }
+
+  setNowPlaying(meta: NowPlaying | null): void {
+    this.nowPlayingCalls.push(meta);
+  }
+
+  /** What the lock screen shows for this player now; none before the first call. */
+  get nowPlaying(): NowPlaying | null {
+    return this.nowPlayingCalls.at(-1) ?? null;
   }
 
   private _arm(outcome: LoadOutcome): void {

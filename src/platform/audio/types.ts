@@ -20,6 +20,15 @@ export type AudioOptions = {
   mixWithOthers: boolean;
 };
 
+/** What the lock screen, the notification and the browser's media controls show. */
+export type NowPlaying = {
+  title: string;
+  /** Shown as the artist; none for a downloaded book, which knows no author. */
+  author: string | null;
+  /** The cover's address, or none. */
+  artworkUri: string | null;
+};
+
 /** One loaded audio source. */
 export interface AudioPlayer {
   readonly value: AudioValue;
@@ -36,6 +45,13 @@ export interface AudioPlayer {
   addListener(listener: () => void): () => void;
   readonly listenerCount: number;
   notifyListeners(): void;
+  /**
+   * Puts this player on the lock screen and the system's media controls (play, pause, 30-second
+   * skips both ways) with this book's metadata, or takes it off them with `null`. Only one player
+   * is there at a time: the last one given metadata. Absent where the platform has no such
+   * controls.
+   */
+  setNowPlaying?(meta: NowPlaying | null): void;
 }
 
 export interface AudioFacility {

@@ -19,6 +19,8 @@ export class FakeExpoPlayer {
   playbackRate = 1;
   error: string | null = null;
   lockScreenCalls = 0;
+  /** What the lock screen shows for this player; none while it is not there. */
+  lockScreen: { metadata: object | null; options: object | null } | null = null;
   private readonly listeners = new Set<Listener>();
 
   constructor(readonly uri: string) {
@@ -81,8 +83,17 @@ export class FakeExpoPlayer {
     this.playbackRate = rate;
   }
 
-  setActiveForLockScreen(): void {
+  setActiveForLockScreen(active: boolean, metadata?: object, options?: object): void {
     this.lockScreenCalls++;
+    this.lockScreen = active ? { metadata: metadata ?? null, options: options ?? null } : null;
+  }
+
+  updateLockScreenMetadata(metadata: object): void {
+    if (this.lockScreen) this.lockScreen = { ...this.lockScreen, metadata };
+  }
+
+  clearLockScreenControls(): void {
+    this.lockScreen = null;
   }
 
   /** Half a second of playing. */
