@@ -1,49 +1,313 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { SignedOutState } from '../../blocs/auth/auth_state';
+import { LoggedInState, SignedOutState } from '../../blocs/auth/auth_state';
+import { InternetManagerCubit } from '../../blocs/interner_manager/internet_manager_cubit';
+import {
+  ConnectedToNetwork,
+  NetworkInterruptedState,
+} from '../../blocs/interner_manager/internet_manager_state';
+import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
+import { LoadedOfflineState, LoadedState } from '../../blocs/load_data/load_data_state';
+import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
+import { MoreInfoOpenState } from '../../blocs/more_info/more_info_state';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import { OpenPlayerState } from '../../blocs/player_navigator/player_state';
+import { SearchNavigatorCubit } from '../../blocs/search_navigator/search_navigator_cubit';
 import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
-import { colors, spacing } from '../../constants/theme_tokens';
-import { useCubit, useCubitListener } from '../../core/hooks';
-import { fullSignOut } from '../full_sign_out';
+import {
+  AboutState,
+  MyDataSettingsMenuState,
+  SettingsMainMenuState,
+} from '../../blocs/settings_navigator/settings_navigator_state';
+import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
+import { WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
+import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { RootStackParamList } from '../navigation';
-import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
+import { BackArrow } from '../widgets/back_arrow';
 import { ImageContainer } from '../widgets/image_container';
+import { SETTINGS_LABEL } from '../widgets/info_bar';
+import { HomeScreen } from './home';
+import { MyLibraryScreen } from './my_library';
+import { OfflineLibrary } from './offline_library';
+import { Settings } from './settings';
 
 const LOGO = require('../../../assets/images/logo.png');
+const SETTINGS_ICON = require('../../../assets/icons/settings.png');
 
-/** The signed-in reader's screen. A sign-out replaces it by a new login screen. */
+export const NO_INTERNET = 'Nėra interneto';
+export const CLOSE_PLAYER_LABEL = 'Uždaryti grotuvą';
+
+/** The bottom navigation, in index order. */
+export const TABS = [
+  {
+    name: 'Pagrindinis',
+    icon: require('../../../assets/icons/home.png'),
+    active: require('../../../assets/icons/home_active.png'),
+  },
+  {
+    name: 'Paieška',
+    icon: require('../../../assets/icons/search.png'),
+    active: require('../../../assets/icons/search_active.png'),
+  },
+  {
+    name: 'Mano biblioteka',
+    icon: require('../../../assets/icons/account.png'),
+    active: require('../../../assets/icons/account_active.png'),
+  },
+] as const;
+
+/**
+ * The signed-in reader's screen: the page of the selected tab, with the settings pages and the
+ * connectivity banner laid over it as their holders say. A sign-out replaces it by a new login
+ * screen.
+ */
 export function MainMenu() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const auth = useCubit(AuthCubit);
-  const player = useCubit(PlayerCubit);
+  const loadData = useCubit(LoadDataCubit);
+  const searchNavigator = useCubit(SearchNavigatorCubit);
+  const moreInfo = useCubit(MoreInfoCubit);
   const settings = useCubit(SettingsNavigatorCubit);
+  const wishlist = useCubit(WishlistCubit);
+  const internet = useCubit(InternetManagerCubit);
+  const player = useCubit(PlayerCubit);
+  const loadState = useCubitState(loadData);
+  const playerState = useCubitState(player);
+  const settingsState = useCubitState(settings);
+  const moreInfoState = useCubitState(moreInfo);
+  const internetState = useCubitState(internet);
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    loadData.state instanceof LoadedOfflineState ? 2 : 0,
+  );
+  const offline = loadState instanceof LoadedOfflineState;
 
   useCubitListener(auth, (state) => {
     if (state instanceof SignedOutState) navigation.replace('Login');
   });
 
+  // The library page shows the wishlist as the service now has it.
+  useCubitListener(wishlist, (state) => {
+    const authState = auth.state;
+    if (
+      state instanceof WishListSuccessState &&
+      selectedIndex === 2 &&
+      authState instanceof LoggedInState &&
+      authState.user
+    ) {
+      void wishlist.getWishList(authState.user);
+    }
+  });
+
+  const onItemTapped = (index: number) => {
+    const catalogue = loadData.state;
+    if (catalogue instanceof LoadedState) {
+      void loadData.reloadData(catalogue.books, catalogue.categories, catalogue.user);
+    }
+    if (index === 1) searchNavigator.activateSearchNavigation();
+    else searchNavigator.reset();
+    const authState = auth.state;
+    if (index === 2 && authState instanceof LoggedInState && authState.user) {
+      void wishlist.getWishList(authState.user);
+    }
+    const open = player.state;
+    if (open instanceof OpenPlayerState && open.book) {
+      player.minimizePlayer(open.audioPlayer, open.book, open.onlineSettedDuration);
+    }
+    const page = settings.state;
+    // The about page stays over the new page until its own back arrow.
+    if (page instanceof SettingsMainMenuState || page instanceof MyDataSettingsMenuState) {
+      settings.closeSettingsMenu();
+    }
+    moreInfo.closeMoreInfo();
+    setSelectedIndex(index);
+  };
+
+  const openMyLibrary = () => {
+    settings.closeSettingsMenu();
+    const authState = auth.state;
+    if (
+      internet.state instanceof ConnectedToNetwork &&
+      authState instanceof LoggedInState &&
+      authState.user
+    ) {
+      void wishlist.getWishList(authState.user);
+    }
+    setSelectedIndex(2);
+  };
+
+  const pauseOpenPlayer = () => {
+    const state = player.state;
+    if (state instanceof OpenPlayerState) void state.audioPlayer.pause();
+  };
+
+  let bar;
+  if (moreInfoState instanceof MoreInfoOpenState) {
+    bar =
+      playerState instanceof OpenPlayerState ? null : (
+        <BackArrow
+          onPress={() => {
+            pauseOpenPlayer();
+            moreInfo.closeMoreInfo();
+          }}
+        />
+      );
+  } else if (playerState instanceof OpenPlayerState) {
+    bar = (
+      <View style={styles.barEnd}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_PLAYER_LABEL}
+          onPress={() => {
+            void playerState.audioPlayer.pause();
+            player.closePlayer();
+          }}
+          hitSlop={8}
+          style={styles.iconButton}
+        >
+          <MaterialCommunityIcons name="close" size={30} color={colors.black} />
+        </Pressable>
+      </View>
+    );
+  } else if (
+    settingsState instanceof AboutState ||
+    settingsState instanceof MyDataSettingsMenuState
+  ) {
+    bar = <BackArrow onPress={() => settings.openSettingsMenu()} />;
+  } else if (settingsState instanceof SettingsMainMenuState) {
+    bar = <BackArrow onPress={() => settings.closeSettingsMenu()} />;
+  } else {
+    bar = (
+      <View style={styles.barRow}>
+        <ImageContainer
+          picture={LOGO}
+          width={60}
+          height={60}
+          cornerRadius={radii.picture}
+          fit="cover"
+          label="Audio vilkora"
+        />
+        {offline && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SETTINGS_LABEL}
+            onPress={() => settings.openSettingsMenu()}
+            hitSlop={8}
+            style={styles.iconButton}
+          >
+            <ImageContainer
+              picture={SETTINGS_ICON}
+              width={24}
+              height={24}
+              cornerRadius={radii.none}
+              fit="contain"
+            />
+          </Pressable>
+        )}
+      </View>
+    );
+  }
+
+  let page;
+  if (selectedIndex === 2) page = offline ? <OfflineLibrary /> : <MyLibraryScreen />;
+  else page = <HomeScreen />;
+
+  let settingsLayer = null;
+  if (settingsState instanceof SettingsMainMenuState) {
+    settingsLayer = (
+      <Settings
+        onMyLibrary={openMyLibrary}
+        user={loadState instanceof LoadedState ? loadState.user : null}
+      />
+    );
+  } else if (settingsState instanceof MyDataSettingsMenuState) {
+    settingsLayer = <View testID="account-data-page" style={styles.settingsPage} />;
+  } else if (settingsState instanceof AboutState) {
+    settingsLayer = <View testID="about-page" style={styles.settingsPage} />;
+  }
+
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.bar}>
-        <ImageContainer picture={LOGO} width={60} height={60} cornerRadius={10} fit="cover" />
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.bar} testID="app-bar">
+        {bar}
       </View>
       <View style={styles.body}>
-        <DefaultAccentButton
-          title="Atsijungti"
-          onPress={() => fullSignOut(player, settings, auth)}
-        />
+        {page}
+        {settingsLayer && <View style={StyleSheet.absoluteFill}>{settingsLayer}</View>}
+        {internetState instanceof NetworkInterruptedState && (
+          <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <Text style={styles.bannerText}>{NO_INTERNET}</Text>
+          </View>
+        )}
       </View>
+      {!offline && (
+        <View style={styles.tabs} role="tablist">
+          {TABS.map((tab, index) => {
+            const selected = index === selectedIndex;
+            return (
+              <Pressable
+                key={tab.name}
+                role="tab"
+                accessibilityRole="tab"
+                accessibilityLabel={tab.name}
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => onItemTapped(index)}
+                style={styles.tab}
+              >
+                <ImageContainer
+                  picture={selected ? tab.active : tab.icon}
+                  width={30}
+                  height={30}
+                  cornerRadius={radii.none}
+                  fit="contain"
+                />
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  bar: { paddingHorizontal: spacing.m, paddingVertical: spacing.s },
-  body: { flex: 1, justifyContent: 'center', marginHorizontal: spacing.xl },
+  screen: { flex: 1, backgroundColor: colors.page },
+  bar: {
+    minHeight: 64,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.s,
+    backgroundColor: colors.page,
+  },
+  barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  barEnd: { flexDirection: 'row', justifyContent: 'flex-end' },
+  iconButton: { padding: 8, borderRadius: 20 },
+  body: { flex: 1, overflow: 'hidden' },
+  settingsPage: { flex: 1, backgroundColor: colors.white },
+  banner: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 25,
+    backgroundColor: colors.red,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { color: colors.black, fontFamily: fonts.regular, fontSize: typeSizes.body },
+  tabs: {
+    flexDirection: 'row',
+    borderTopColor: colors.lightGrey,
+    borderTopWidth: 1,
+    backgroundColor: colors.page,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.s },
 });

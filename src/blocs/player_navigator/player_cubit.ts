@@ -47,9 +47,9 @@ export class PlayerCubit extends Cubit<PlayerState> {
 
   constructor(
     readonly repository: RepositoryApi,
-    private readonly audio: AudioFacility,
+    readonly audio: AudioFacility,
     /** Turns a downloaded file's path into an address the player opens (an object URL on the web). */
-    private readonly files: Pick<FileSystem, 'playableUri'>,
+    readonly files: Pick<FileSystem, 'playableUri'>,
   ) {
     super(new PlayerInitial());
   }

@@ -1,0 +1,269 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import { InternetManagerCubit } from '../../blocs/interner_manager/internet_manager_cubit';
+import {
+  ConnectedToNetwork,
+  NetworkInterruptedState,
+  NotConnectedToNetwork,
+} from '../../blocs/interner_manager/internet_manager_state';
+import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
+import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
+import { MoreInfoOpenState } from '../../blocs/more_info/more_info_state';
+import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import {
+  MinimizedPlayerState,
+  OpenPlayerState,
+  type PlayerState,
+} from '../../blocs/player_navigator/player_state';
+import { SearchNavigatorCubit } from '../../blocs/search_navigator/search_navigator_cubit';
+import { SearchNavigatorActive } from '../../blocs/search_navigator/search_navigator_state';
+import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
+import {
+  AboutState,
+  MyDataSettingsMenuState,
+  SettingsMainMenuState,
+  type SettingsNavigatorState,
+} from '../../blocs/settings_navigator/settings_navigator_state';
+import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
+import { WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
+import type { CubitRegistry } from '../../core/cubit_registry';
+import { OfflineBooks } from '../../models/offline_books';
+import type { MemoryAudio } from '../../platform/audio/memory';
+import { makeBook, makeCategory, makeUser } from '../../test_support/fixtures';
+import { seedState } from '../../test_support/seed_state';
+import { flush, openMainMenu, STREAM } from './main_menu_harness';
+
+const BOOK = makeBook(1, 'Ruduo', { categories: [1] });
+const CATALOGUE = { books: [BOOK], categories: [makeCategory(1, 'Romanai')] };
+
+const appBar = () => within(screen.getByTestId('app-bar'));
+
+function openPlayer(audio: MemoryAudio): OpenPlayerState {
+  return new OpenPlayerState(
+    BOOK,
+    null,
+    audio.create({ kind: 'network', uri: STREAM }, PLAYER_OPTIONS),
+    null,
+  );
+}
+const PLAYER_OPTIONS = { allowBackgroundPlayback: true, mixWithOthers: false };
+
+type Bar = 'empty' | 'back' | 'close' | 'logo';
+
+describe('the main menu', () => {
+  test('shows three tabs by name, the first selected', async () => {
+    await openMainMenu(CATALOGUE);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Pagrindinis',
+      'Paieška',
+      'Mano biblioteka',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Pagrindinis', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mano biblioteka' }));
+    await flush();
+    expect(screen.getByRole('tab', { name: 'Mano biblioteka', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Pagrindinis', selected: false })).toBeTruthy();
+  });
+
+  // The first rule that holds decides the bar.
+  test.each<[string, boolean, boolean, (() => SettingsNavigatorState) | null, Bar]>([
+    ['details with the full-screen player', true, true, null, 'empty'],
+    ['details over an open settings page', true, false, () => new SettingsMainMenuState(), 'back'],
+    ['the full-screen player over the about page', false, true, () => new AboutState(), 'close'],
+    ['the about page', false, false, () => new AboutState(), 'back'],
+    ['the account data page', false, false, () => new MyDataSettingsMenuState(makeUser()), 'back'],
+    ['the settings menu', false, false, () => new SettingsMainMenuState(), 'back'],
+    ['nothing open', false, false, null, 'logo'],
+  ])('app bar with %s', async (_name, details, playerOpen, settingsState, expected) => {
+    const { cubits, services } = await openMainMenu(CATALOGUE);
+    act(() => {
+      if (details) seedState(cubits.get(MoreInfoCubit), new MoreInfoOpenState(BOOK));
+      if (playerOpen) seedState<PlayerState>(cubits.get(PlayerCubit), openPlayer(services.audio));
+      if (settingsState) seedState(cubits.get(SettingsNavigatorCubit), settingsState());
+    });
+    const bar = appBar();
+    expect(bar.queryByRole('button', { name: 'Atgal' }) !== null).toBe(expected === 'back');
+    expect(bar.queryByRole('button', { name: 'Uždaryti grotuvą' }) !== null).toBe(
+      expected === 'close',
+    );
+    expect(bar.queryByLabelText('Audio vilkora') !== null).toBe(expected === 'logo');
+    // Online, the pages' own title bars carry the settings button.
+    expect(bar.queryByRole('button', { name: 'Nustatymai' })).toBeNull();
+  });
+
+  test.each([
+    ['the settings menu', 'SettingsNavigatorInitial', () => new SettingsMainMenuState()],
+    ['the about page', 'SettingsMainMenuState', () => new AboutState()],
+    [
+      'the account data page',
+      'SettingsMainMenuState',
+      () => new MyDataSettingsMenuState(makeUser()),
+    ],
+  ])('the back arrow of %s leads to %s', async (_name, expected, state) => {
+    const { cubits } = await openMainMenu(CATALOGUE);
+    act(() => seedState(cubits.get(SettingsNavigatorCubit), state()));
+    fireEvent.press(appBar().getByRole('button', { name: 'Atgal' }));
+    expect(cubits.get(SettingsNavigatorCubit).state.constructor.name).toBe(expected);
+  });
+
+  test('the close icon pauses the open player and closes it; the details arrow closes the details', async () => {
+    const { cubits, services } = await openMainMenu(CATALOGUE);
+    const open = openPlayer(services.audio);
+    act(() => seedState<PlayerState>(cubits.get(PlayerCubit), open));
+    fireEvent.press(appBar().getByRole('button', { name: 'Uždaryti grotuvą' }));
+    expect((open.audioPlayer as ReturnType<MemoryAudio['create']>).calls.pause).toBe(1);
+    expect(cubits.get(PlayerCubit).state.constructor.name).toBe('PlayerInitial');
+    act(() => seedState(cubits.get(MoreInfoCubit), new MoreInfoOpenState(BOOK)));
+    fireEvent.press(appBar().getByRole('button', { name: 'Atgal' }));
+    expect(cubits.get(MoreInfoCubit).state.constructor.name).toBe('MoreInfoInitial');
+  });
+
+  test.each([
+    ['a dropped network', true, () => new NetworkInterruptedState()],
+    ['a network', false, () => new ConnectedToNetwork()],
+    // A start without any network is not a drop.
+    ['no network since the start', false, () => new NotConnectedToNetwork()],
+  ])('with %s the banner shows: %s', async (_name, shown, state) => {
+    const { cubits } = await openMainMenu(CATALOGUE);
+    act(() => seedState(cubits.get(InternetManagerCubit), state()));
+    expect(screen.queryByText('Nėra interneto') !== null).toBe(shown);
+  });
+
+  test('offline: the offline library, no tabs, and the settings icon in the bar', async () => {
+    const downloaded = new OfflineBooks('Ruduo', '/documents/12/Ruduo_1.mp3', '1');
+    const { cubits } = await openMainMenu({ offline: [downloaded] });
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Ruduo' })).toBeTruthy();
+    fireEvent.press(appBar().getByRole('button', { name: 'Nustatymai' }));
+    expect(cubits.get(SettingsNavigatorCubit).state).toBeInstanceOf(SettingsMainMenuState);
+    // The menu of an entry without a network: no card and two entries.
+    expect(screen.getByRole('button', { name: 'Mano biblioteka' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Atsijungti' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mano duomenys' })).toBeNull();
+  });
+});
+
+/** Records the calls of the tab tap's operations, in the order they happen. */
+function recordCalls(cubits: CubitRegistry): () => string[] {
+  const spies = [
+    jest.spyOn(cubits.get(LoadDataCubit), 'reloadData').mockName('reloadData'),
+    jest
+      .spyOn(cubits.get(SearchNavigatorCubit), 'activateSearchNavigation')
+      .mockName('activateSearchNavigation'),
+    jest.spyOn(cubits.get(SearchNavigatorCubit), 'reset').mockName('reset'),
+    jest.spyOn(cubits.get(WishlistCubit), 'getWishList').mockName('getWishList'),
+    jest.spyOn(cubits.get(PlayerCubit), 'minimizePlayer').mockName('minimizePlayer'),
+    jest
+      .spyOn(cubits.get(SettingsNavigatorCubit), 'closeSettingsMenu')
+      .mockName('closeSettingsMenu'),
+    jest.spyOn(cubits.get(MoreInfoCubit), 'closeMoreInfo').mockName('closeMoreInfo'),
+  ];
+  return () =>
+    spies
+      .flatMap((spy) =>
+        spy.mock.invocationCallOrder.map((order) => ({ order, name: spy.getMockName() })),
+      )
+      .sort((a, b) => a.order - b.order)
+      .map(({ name }) => name);
+}
+
+describe('a tab tap', () => {
+  test.each<[string, string, boolean, (() => SettingsNavigatorState) | null, string[]]>([
+    ['home', 'Pagrindinis', false, null, ['reloadData', 'reset', 'closeMoreInfo']],
+    [
+      'search, with the full-screen player and the settings menu open',
+      'Paieška',
+      true,
+      () => new SettingsMainMenuState(),
+      [
+        'reloadData',
+        'activateSearchNavigation',
+        'minimizePlayer',
+        'closeSettingsMenu',
+        'closeMoreInfo',
+      ],
+    ],
+    [
+      'the library, with the account data page open',
+      'Mano biblioteka',
+      false,
+      () => new MyDataSettingsMenuState(makeUser()),
+      ['reloadData', 'reset', 'getWishList', 'closeSettingsMenu', 'closeMoreInfo'],
+    ],
+    [
+      'the library, with the about page open, which stays',
+      'Mano biblioteka',
+      false,
+      () => new AboutState(),
+      ['reloadData', 'reset', 'getWishList', 'closeMoreInfo'],
+    ],
+  ])('on %s calls in order', async (_name, tab, playerOpen, settingsState, expected) => {
+    const { cubits, services } = await openMainMenu(CATALOGUE);
+    act(() => {
+      if (playerOpen) seedState<PlayerState>(cubits.get(PlayerCubit), openPlayer(services.audio));
+      if (settingsState) seedState(cubits.get(SettingsNavigatorCubit), settingsState());
+    });
+    const calls = recordCalls(cubits);
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    expect(calls()).toEqual(expected);
+    await flush();
+    expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
+    if (playerOpen) expect(cubits.get(PlayerCubit).state).toBeInstanceOf(MinimizedPlayerState);
+    if (settingsState?.() instanceof AboutState)
+      expect(screen.getByTestId('about-page')).toBeTruthy();
+  });
+
+  test('the selected tab tapped again repeats the whole sequence', async () => {
+    const { cubits } = await openMainMenu(CATALOGUE);
+    fireEvent.press(screen.getByRole('tab', { name: 'Paieška' }));
+    await flush();
+    const calls = recordCalls(cubits);
+    fireEvent.press(screen.getByRole('tab', { name: 'Paieška' }));
+    expect(calls()).toEqual(['reloadData', 'activateSearchNavigation', 'closeMoreInfo']);
+    expect(cubits.get(SearchNavigatorCubit).state).toBeInstanceOf(SearchNavigatorActive);
+  });
+});
+
+describe('the settings menu in the main menu', () => {
+  test('"Mano biblioteka" closes the settings, fetches the wishlist and shows the library only', async () => {
+    const { cubits } = await openMainMenu(CATALOGUE);
+    act(() => {
+      seedState(cubits.get(InternetManagerCubit), new ConnectedToNetwork());
+      seedState(cubits.get(SettingsNavigatorCubit), new SettingsMainMenuState());
+    });
+    expect(screen.getByText('Mano paskyra')).toBeTruthy();
+    expect(screen.getByText('Ona Knygiūtė')).toBeTruthy();
+    const calls = recordCalls(cubits);
+    fireEvent.press(screen.getByRole('button', { name: 'Mano biblioteka' }));
+    expect(calls()).toEqual(['closeSettingsMenu', 'getWishList']);
+    await flush();
+    expect(screen.getByRole('tab', { name: 'Mano biblioteka', selected: true })).toBeTruthy();
+  });
+
+  test('"Atsijungti" signs out and the login screen replaces the main menu', async () => {
+    const { cubits } = await openMainMenu(CATALOGUE);
+    act(() => seedState(cubits.get(SettingsNavigatorCubit), new SettingsMainMenuState()));
+    fireEvent.press(screen.getByRole('button', { name: 'Atsijungti' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Prisijungti' })).toBeTruthy());
+    expect(screen.queryByTestId('app-bar')).toBeNull();
+    expect(cubits.get(SettingsNavigatorCubit).state.constructor.name).toBe(
+      'SettingsNavigatorInitial',
+    );
+    expect(cubits.get(AuthCubit).state.constructor.name).toBe('SignedOutState');
+  });
+
+  test('a wishlist change refreshes the wishlist only while the library tab is shown', async () => {
+    const { cubits } = await openMainMenu(CATALOGUE);
+    const wishlist = cubits.get(WishlistCubit);
+    const getWishList = jest.spyOn(wishlist, 'getWishList');
+    act(() => seedState(wishlist, new WishListSuccessState()));
+    expect(getWishList).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mano biblioteka' }));
+    await flush();
+    getWishList.mockClear();
+    act(() => seedState(wishlist, new WishListSuccessState()));
+    expect(getWishList).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,279 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import { LoggedInState } from '../../blocs/auth/auth_state';
+import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
+import { LoadedState } from '../../blocs/load_data/load_data_state';
+import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
+import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import { MinimizedPlayerState } from '../../blocs/player_navigator/player_state';
+import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
+import { WishListLoadedState, WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
+import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { debugLog, describeError } from '../../core/debug_log';
+import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
+import type { Books } from '../../models/books';
+import { Duration } from '../../models/duration';
+import { initialAudioValue } from '../../platform/audio/audio_value';
+import type { AudioOptions, AudioPlayer, AudioValue } from '../../platform/audio/types';
+import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_accent_button';
+import { CategoryCarousel } from '../widgets/category_carousel';
+import { ImageContainer } from '../widgets/image_container';
+import { LOADING_LABEL } from '../widgets/page_spinner';
+
+export const EXCERPT_TITLE = 'Klausyti ištrauką';
+export const PAUSE_EXCERPT_LABEL = 'Pristabdyti ištrauką';
+export const ADD_TO_LIBRARY = 'Pridėti į biblioteką';
+export const REMOVE_FROM_LIBRARY = 'Išmesti iš bibliotekos';
+export const RECOMMENDED_TITLE = 'Rekomenduojame Jums';
+/** The excerpt is the first ten minutes; exactly 10:00 still plays. */
+export const EXCERPT_LIMIT = Duration.fromSeconds(600);
+
+const EXCERPT_OPTIONS: AudioOptions = { allowBackgroundPlayback: true, mixWithOthers: false };
+const RECOMMENDED_COUNT = 10;
+
+/** "5val 32min": whole hours and the minutes within the hour. */
+export function lengthText(length: Duration): string {
+  const seconds = Math.max(0, length.inSeconds);
+  return `${Math.floor(seconds / 3600)}val ${Math.floor((seconds % 3600) / 60)}min`;
+}
+
+/** "0:7": minutes within the hour and seconds within the minute, without leading zeros. */
+export function excerptPosition(position: Duration): string {
+  const seconds = Math.max(0, position.inSeconds);
+  return `${Math.floor((seconds % 3600) / 60)}:${seconds % 60}`;
+}
+
+/** A book's details: cover, facts, its excerpt, the library button and recommendations. */
+export function MoreInfoScreen({ book }: { book: Books }) {
+  const loadData = useCubit(LoadDataCubit);
+  const auth = useCubit(AuthCubit);
+  const wishlist = useCubit(WishlistCubit);
+  const moreInfo = useCubit(MoreInfoCubit);
+  const player = useCubit(PlayerCubit);
+  const loadState = useCubitState(loadData);
+  const authState = useCubitState(auth);
+  const wishlistState = useCubitState(wishlist);
+  const { width } = useWindowDimensions();
+  const excerpt = useExcerpt(player, book.streamUrl);
+  const catalogue = loadState instanceof LoadedState ? loadState.books : null;
+  const recommended = useMemo(
+    () => (catalogue ? catalogue.slice(-RECOMMENDED_COUNT).reverse() : []),
+    [catalogue],
+  );
+
+  // An add or a remove that went through closes the details; the page below shows the change.
+  useCubitListener(wishlist, (state) => {
+    if (state instanceof WishListSuccessState) moreInfo.closeMoreInfo();
+  });
+
+  if (!(loadState instanceof LoadedState)) return null;
+
+  const user = authState instanceof LoggedInState ? authState.user : null;
+  const inLibrary = user?.wishList?.some((entry) => entry.id === book.id) === true;
+
+  const tapExcerpt = () => {
+    const state = player.state;
+    if (state instanceof MinimizedPlayerState) {
+      // The book and its excerpt must not play over each other.
+      if (state.audioPlayer.value.isPlaying) player.playOrPause(state.audioPlayer);
+      player.closePlayer();
+    }
+    excerpt.toggle();
+  };
+  const add = () => {
+    if (!user) return;
+    if (excerpt.playing) excerpt.toggle();
+    void wishlist.addToWishList(book.id, user);
+  };
+
+  let libraryButton = null;
+  if (user && inLibrary) {
+    libraryButton =
+      wishlistState instanceof WishListLoadedState ? (
+        <DefaultAccentButton
+          title={REMOVE_FROM_LIBRARY}
+          color={colors.danger}
+          titleStyle={accentTitle}
+          onPress={() => void wishlist.removeFromWishList(book.id, user)}
+        />
+      ) : (
+        <ActivityIndicator
+          style={styles.libraryProgress}
+          color={colors.primary}
+          accessibilityRole="progressbar"
+          accessibilityLabel={LOADING_LABEL}
+        />
+      );
+  } else if (user) {
+    libraryButton = (
+      <DefaultAccentButton title={ADD_TO_LIBRARY} titleStyle={accentTitle} onPress={add} />
+    );
+  }
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <View style={styles.top} />
+      <ImageContainer
+        address={book.image}
+        width={Math.max(0, width - 2 * spacing.m)}
+        height={400}
+        cornerRadius={radii.picture}
+        fit="cover"
+        label={book.title}
+      />
+      <View>
+        <Text accessibilityRole="header" style={styles.title}>
+          {book.title}
+        </Text>
+        <View style={styles.facts}>
+          <Text style={styles.fact}>{'Autorius: ' + book.author}</Text>
+          <Text style={styles.fact}>{'Trukmė: ' + lengthText(excerpt.value.duration)}</Text>
+          {/* The record names no narrator; the author is the one person it names. */}
+          <Text style={styles.fact}>{'Įgarsino: ' + book.author}</Text>
+        </View>
+      </View>
+      <View style={styles.excerpt}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={excerpt.playing ? PAUSE_EXCERPT_LABEL : EXCERPT_TITLE}
+          onPress={tapExcerpt}
+          hitSlop={6}
+          style={styles.excerptButton}
+        >
+          <MaterialCommunityIcons
+            name={excerpt.playing ? 'pause' : 'play'}
+            size={30}
+            color={colors.black}
+            testID={excerpt.playing ? 'excerpt-pause-symbol' : 'excerpt-play-symbol'}
+          />
+          <Text style={styles.excerptText}>{EXCERPT_TITLE}</Text>
+        </Pressable>
+        <Text style={styles.excerptText} testID="excerpt-position">
+          {excerptPosition(excerpt.value.position) + ' / 10:00'}
+        </Text>
+      </View>
+      {libraryButton}
+      <Text style={styles.description}>{book.description}</Text>
+      {recommended.length > 0 && (
+        <CategoryCarousel
+          title={RECOMMENDED_TITLE}
+          count={recommended.length}
+          books={recommended}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+type Excerpt = {
+  value: AudioValue;
+  playing: boolean;
+  toggle: () => void;
+};
+
+/**
+ * The excerpt's own player, apart from the book's: it plays at most the first ten minutes, then
+ * stops and goes back to the start; it is paused when the page goes away.
+ */
+function useExcerpt(player: PlayerCubit, uri: string | null): Excerpt {
+  const [trailer] = useState<AudioPlayer | null>(() =>
+    uri ? player.audio.create({ kind: 'network', uri }, EXCERPT_OPTIONS) : null,
+  );
+  const [playing, setPlaying] = useState(false);
+  const playingNow = useRef(false);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  useEffect(() => {
+    if (!trailer) return;
+    let live = true;
+    let stopping = false;
+    const setFlag = (next: boolean) => {
+      playingNow.current = next;
+      setPlaying(next);
+    };
+    trailer.initialize().then(
+      () => {
+        if (live) rebuild();
+      },
+      (error: unknown) => {
+        debugLog('Excerpt not prepared. Error: ' + describeError(error));
+        if (live) rebuild();
+      },
+    );
+    const removeListener = trailer.addListener(() => {
+      if (!live) return;
+      const { position, isPlaying } = trailer.value;
+      if (position.compareTo(EXCERPT_LIMIT) > 0) {
+        if (!stopping) {
+          stopping = true;
+          setFlag(false);
+          void trailer.pause().then(() => trailer.seekTo(Duration.zero));
+        }
+        rebuild();
+        return;
+      }
+      stopping = false;
+      if (isPlaying !== playingNow.current) setFlag(isPlaying);
+      rebuild();
+    });
+    return () => {
+      live = false;
+      removeListener();
+      void trailer.pause();
+    };
+  }, [trailer]);
+
+  const toggle = () => {
+    if (!trailer) return;
+    if (playingNow.current) {
+      void trailer.pause();
+      playingNow.current = false;
+      setPlaying(false);
+    } else {
+      void trailer.play();
+      playingNow.current = true;
+      setPlaying(true);
+    }
+  };
+
+  return { value: trailer?.value ?? initialAudioValue, playing, toggle };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  column: { paddingHorizontal: spacing.m, gap: spacing.s, paddingBottom: spacing.m },
+  top: { height: spacing.m - spacing.s },
+  title: { fontFamily: fonts.medium, fontSize: 22, color: colors.black },
+  facts: { marginTop: spacing.xs },
+  fact: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
+  excerpt: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderColor: colors.black,
+    borderWidth: 1,
+    borderRadius: 30,
+    paddingHorizontal: spacing.s,
+  },
+  excerptButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  excerptText: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
+  libraryProgress: { marginVertical: spacing.s },
+  description: {
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.subtitle,
+    color: colors.black,
+    textAlign: 'justify',
+  },
+});

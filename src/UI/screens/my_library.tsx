@@ -1,0 +1,183 @@
+import { useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { DownloaderCubit } from '../../blocs/downloader/downloader_cubit';
+import { LibrarySearchCubit } from '../../blocs/library_search/library_search_cubit';
+import { SearchActive } from '../../blocs/library_search/library_search_state';
+import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
+import { LoadedState, LoadingState } from '../../blocs/load_data/load_data_state';
+import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
+import { MoreInfoOpenState } from '../../blocs/more_info/more_info_state';
+import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import { FailedToOpen } from '../../blocs/player_navigator/player_state';
+import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
+import { WishListLoadedState } from '../../blocs/wishlist/wishlist_state';
+import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
+import type { Books } from '../../models/books';
+import type { WishList } from '../../models/wishlist';
+import { useNotices } from '../../platform/notices';
+import { BookTile } from '../widgets/book_tile';
+import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_accent_button';
+import { CategoryCarousel } from '../widgets/category_carousel';
+import { NothingFound } from '../widgets/filtered_list';
+import { InfoBar } from '../widgets/info_bar';
+import { LOADING_LABEL } from '../widgets/page_spinner';
+import { SearchField } from '../widgets/search_field';
+import { MoreInfoScreen, RECOMMENDED_TITLE } from './more_info';
+
+export const LIBRARY_TITLE = 'Mano biblioteka';
+export const EMPTY_LIBRARY = 'Jūsų biblioteka tuščia';
+export const MORE_TITLE = 'Daugiau';
+
+const FIRST_SHOWN = 3;
+const MORE_STEP = 2;
+const SEARCH_FROM = 4;
+
+/**
+ * How many of `entries` rows show: all of fewer than four, else `shownCount`, never more than
+ * there are.
+ */
+export function shownRows(entries: number, shownCount: number): number {
+  if (entries < 4) return entries;
+  return Math.min(shownCount, entries);
+}
+
+/** The reader's library (the wishlist), its search and recommendations. */
+export function MyLibraryScreen() {
+  const loadData = useCubit(LoadDataCubit);
+  const moreInfo = useCubit(MoreInfoCubit);
+  const wishlist = useCubit(WishlistCubit);
+  const librarySearch = useCubit(LibrarySearchCubit);
+  const player = useCubit(PlayerCubit);
+  const downloader = useCubit(DownloaderCubit);
+  const notices = useNotices();
+  const loadState = useCubitState(loadData);
+  const moreInfoState = useCubitState(moreInfo);
+  const wishlistState = useCubitState(wishlist);
+  const searchState = useCubitState(librarySearch);
+  useCubitState(player);
+  useCubitState(downloader);
+  const [query, setQuery] = useState('');
+  const [shownCount, setShownCount] = useState(FIRST_SHOWN);
+  const catalogue = loadState instanceof LoadedState ? loadState.books : null;
+  // One lookup table per catalogue, not a search through it per row.
+  const byId = useMemo(
+    () => new Map((catalogue ?? []).map((book) => [book.id, book])),
+    [catalogue],
+  );
+  const recommended = useMemo(() => (catalogue ? catalogue.slice(-10).reverse() : []), [catalogue]);
+
+  useCubitListener(player, (state) => {
+    if (state instanceof FailedToOpen) notices.showBottomNotice(state.message);
+  });
+
+  if (loadState instanceof LoadingState) return null;
+  if (moreInfoState instanceof MoreInfoOpenState) {
+    return <MoreInfoScreen key={moreInfoState.book.id} book={moreInfoState.book} />;
+  }
+
+  const user = wishlistState instanceof WishListLoadedState ? wishlistState.user : null;
+  // An entry whose book the catalogue does not hold cannot be opened: it is left out, and the
+  // rows and "Daugiau" count only the books that can be shown.
+  const entries: { entry: WishList; book: Books }[] = [];
+  for (const entry of user?.wishList ?? []) {
+    const book = byId.get(entry.id);
+    if (book) entries.push({ entry, book });
+  }
+
+  const changeQuery = (text: string) => {
+    setQuery(text);
+    if (text.length < SEARCH_FROM) librarySearch.resetAll();
+    else if (catalogue && user) librarySearch.search(catalogue, text, user.wishList);
+  };
+
+  let list;
+  if (!user) {
+    list = (
+      <ActivityIndicator
+        color={colors.primary}
+        accessibilityRole="progressbar"
+        accessibilityLabel={LOADING_LABEL}
+      />
+    );
+  } else if (searchState instanceof SearchActive) {
+    list =
+      searchState.results.length > 0 ? (
+        searchState.results.map((book) => <BookTile key={book.id} book={book} token={user.token} />)
+      ) : (
+        <NothingFound height={200} />
+      );
+  } else if (entries.length === 0) {
+    list = <Text style={styles.empty}>{EMPTY_LIBRARY}</Text>;
+  } else {
+    const count = shownRows(entries.length, shownCount);
+    list = (
+      <>
+        {entries.slice(0, count).map(({ entry, book }) => (
+          <BookTile
+            key={entry.id}
+            book={book}
+            token={user.token}
+            onlineSettedDuration={entry.currentTime}
+          />
+        ))}
+        {shownCount < entries.length && (
+          <View style={styles.more}>
+            <DefaultAccentButton
+              title={MORE_TITLE}
+              titleStyle={accentTitle}
+              onPress={() => setShownCount((n) => Math.min(n + MORE_STEP, entries.length))}
+            />
+          </View>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    >
+      <Pressable accessible={false} onPress={Keyboard.dismiss}>
+        <InfoBar title={LIBRARY_TITLE} showSettings showFilter={false} />
+        {user && (user.wishList?.length ?? 0) > 0 && (
+          <View style={styles.search}>
+            <SearchField value={query} onChangeText={changeQuery} testID="library-search" />
+          </View>
+        )}
+        <View style={styles.list}>{list}</View>
+        {recommended.length > 0 && (
+          <View style={styles.recommended}>
+            <CategoryCarousel
+              title={RECOMMENDED_TITLE}
+              count={recommended.length}
+              books={recommended}
+            />
+          </View>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  column: { paddingHorizontal: spacing.m, paddingBottom: spacing.s },
+  search: { marginTop: spacing.s },
+  list: { marginTop: spacing.m },
+  empty: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
+  more: { alignItems: 'center', marginTop: spacing.s },
+  recommended: { marginTop: spacing.s },
+});

@@ -1,0 +1,125 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
+import { PrivacyInitial, PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
+import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
+import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { useCubit, useCubitListener } from '../../core/hooks';
+import type { UserModel } from '../../models/auth/user';
+import { fullSignOut } from '../full_sign_out';
+import type { RootStackParamList } from '../navigation';
+import { ImageContainer } from '../widgets/image_container';
+
+const AVATAR = require('../../../assets/images/dummy_images/dummy_avatar.png');
+
+export const SETTINGS_TITLE = 'Mano paskyra';
+
+/** The first and last name when both are held, else the display name. */
+export function readerName(user: UserModel): string {
+  if (user.firstName && user.lastName) return `${user.firstName} ${user.lastName}`;
+  return user.displayName;
+}
+
+type Props = {
+  /** Closes the settings and shows the library page. */
+  onMyLibrary: () => void;
+  /** Absent after an entry without a network. */
+  user: UserModel | null;
+};
+
+/** The reader's account page over the main menu's current page. */
+export function Settings({ onMyLibrary, user }: Props) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const auth = useCubit(AuthCubit);
+  const settings = useCubit(SettingsNavigatorCubit);
+  const privacy = useCubit(PrivacyCubit);
+  const player = useCubit(PlayerCubit);
+  const { width } = useWindowDimensions();
+
+  // The first tap loads the policy; the screen opens when it has arrived.
+  useCubitListener(privacy, (state) => {
+    if (state instanceof PrivacyOpenForReview) navigation.navigate('Privacy');
+  });
+
+  const openPrivacy = () => {
+    if (privacy.state instanceof PrivacyInitial) {
+      privacy.openPrivacyPolicy().catch(() => {
+        // Logged by the holder; nothing opens.
+      });
+    } else {
+      navigation.navigate('Privacy');
+    }
+  };
+
+  const entries: { title: string; onPress: () => void }[] = user
+    ? [
+        { title: 'Mano duomenys', onPress: () => settings.openMyDataMenu(user) },
+        { title: 'Mano biblioteka', onPress: onMyLibrary },
+        { title: 'Apie', onPress: () => settings.openAbout() },
+        { title: 'Privatumo politika', onPress: openPrivacy },
+        { title: 'Atsijungti', onPress: () => fullSignOut(player, settings, auth) },
+      ]
+    : [
+        { title: 'Mano biblioteka', onPress: onMyLibrary },
+        // Without a network only the sign-in is undone; the player and settings stay as they are.
+        { title: 'Atsijungti', onPress: () => void auth.signOut() },
+      ];
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {SETTINGS_TITLE}
+      </Text>
+      {user && (
+        <View style={styles.card}>
+          <ImageContainer
+            picture={AVATAR}
+            width={100}
+            height={100}
+            cornerRadius={radii.avatar}
+            fit="cover"
+          />
+          <Text style={[styles.name, { width: width * 0.51 }]}>{readerName(user)}</Text>
+        </View>
+      )}
+      <View style={styles.menu}>
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.title}
+            accessibilityRole="button"
+            accessibilityLabel={entry.title}
+            onPress={entry.onPress}
+            android_ripple={{ color: colors.lightGrey, borderless: false }}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+          >
+            <Text style={styles.entryText}>{entry.title}</Text>
+            <MaterialCommunityIcons name="chevron-right" size={24} color={colors.black} />
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { paddingHorizontal: spacing.m, paddingBottom: spacing.m },
+  title: { fontFamily: fonts.medium, fontSize: typeSizes.title, color: colors.black },
+  card: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m, gap: 15 },
+  name: { fontFamily: fonts.medium, fontSize: typeSizes.heading, color: colors.black },
+  menu: { marginTop: spacing.m, gap: spacing.m },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 8,
+    borderRadius: radii.button,
+  },
+  pressed: { backgroundColor: colors.lightGrey },
+  entryText: { fontFamily: fonts.regular, fontSize: typeSizes.subtitle, color: colors.black },
+});

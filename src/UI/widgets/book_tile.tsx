@@ -1,0 +1,123 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import { LoggedInState } from '../../blocs/auth/auth_state';
+import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
+import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import { PlayerAlreadyPushed } from '../../blocs/player_navigator/player_state';
+import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { useCubit } from '../../core/hooks';
+import type { Books } from '../../models/books';
+import type { Duration } from '../../models/duration';
+import { ImageContainer } from './image_container';
+
+export const MORE_ABOUT_BOOK_LABEL = 'Daugiau apie knygą';
+
+/**
+ * The position reached and the time still to listen. The service's position (`online`) wins over
+ * the one saved on the device; without a length the rest is unknown.
+ */
+export function timeLine(
+  online: Duration | null,
+  bookLength: Duration | null,
+  saved: Duration | null,
+): string | null {
+  if (online && bookLength) return `${online.toHms()} / ${bookLength.minus(online).toHms()}`;
+  if (!online && bookLength && saved)
+    return `${saved.toHms()} / ${bookLength.minus(saved).toHms()}`;
+  if (online) return `${online.toHms()} / --:--:--`;
+  return null;
+}
+
+type Props = {
+  book: Books;
+  token: string;
+  /** The position the service keeps for this book; none where the caller has none. */
+  onlineSettedDuration?: Duration | null;
+};
+
+/** A full-width row for one book: a tap opens the player, the dots open the details. */
+export function BookTile({ book, token, onlineSettedDuration = null }: Props) {
+  const moreInfo = useCubit(MoreInfoCubit);
+  const player = useCubit(PlayerCubit);
+  const auth = useCubit(AuthCubit);
+  const { width } = useWindowDimensions();
+  const line = timeLine(onlineSettedDuration, book.bookLength, book.duration);
+  const spread = book.bookLength != null && book.duration != null;
+
+  const open = () => {
+    // A second tap while the player is opening would open it twice.
+    if (player.state instanceof PlayerAlreadyPushed) return;
+    void player.openPlayer({ book, token, onlineSettedDuration });
+  };
+  const details = () => {
+    const state = auth.state;
+    if (state instanceof LoggedInState && state.user)
+      void moreInfo.openMoreInfoAboutBook(book, state.user.token);
+  };
+
+  return (
+    <View style={styles.tile}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={book.title}
+        onPress={open}
+        android_ripple={{ color: colors.lightGrey, borderless: false }}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <ImageContainer
+          address={book.image}
+          width={100}
+          height={100}
+          cornerRadius={radii.picture}
+          fit="cover"
+          label={book.title}
+        />
+        <View style={[styles.info, spread ? styles.spread : styles.packed]}>
+          <Text style={[styles.title, { width: width * 0.3 }]} numberOfLines={2}>
+            {book.title}
+          </Text>
+          <Text style={[styles.author, { width: width * 0.3 }]} numberOfLines={2}>
+            {book.author}
+          </Text>
+          {line !== null && <Text style={styles.time}>{line}</Text>}
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={MORE_ABOUT_BOOK_LABEL}
+        onPress={details}
+        hitSlop={8}
+        style={styles.more}
+      >
+        <MaterialCommunityIcons name="dots-horizontal" size={32} color={colors.black} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: spacing.xs,
+    paddingRight: spacing.s,
+    borderRadius: radii.button,
+    overflow: 'hidden',
+  },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'stretch', borderRadius: radii.button },
+  pressed: { backgroundColor: colors.lightGrey },
+  info: { marginLeft: spacing.s, height: 100 },
+  spread: { justifyContent: 'space-between' },
+  packed: { justifyContent: 'flex-start' },
+  title: { fontFamily: fonts.medium, fontSize: typeSizes.subtitle, color: colors.black },
+  author: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
+  time: {
+    marginTop: spacing.s,
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.small,
+    color: colors.black,
+  },
+  more: { padding: 4 },
+});

@@ -1,0 +1,117 @@
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import { LoggedInState } from '../../blocs/auth/auth_state';
+import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
+import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { useCubit } from '../../core/hooks';
+import type { Books } from '../../models/books';
+import { ImageContainer } from './image_container';
+
+/** One item: 150 wide with 5 of margin on each side. */
+export const CAROUSEL_ITEM_WIDTH = 160;
+export const CAROUSEL_HEIGHT = 200;
+/** The title (24 points) above the strip and the space under it. */
+export const CAROUSEL_TITLE_HEIGHT = 42;
+
+type Props = {
+  title: string;
+  /** How many of `books` the strip shows, from the first. */
+  count: number;
+  books: Books[];
+};
+
+const itemLayout = (_data: ArrayLike<Books> | null | undefined, index: number) => ({
+  length: CAROUSEL_ITEM_WIDTH,
+  offset: CAROUSEL_ITEM_WIDTH * index,
+  index,
+});
+const keyOf = (book: Books) => String(book.id);
+
+/** A titled horizontal strip of covers; a tap on one opens its book's details. */
+export const CategoryCarousel = memo(function CategoryCarousel({ title, count, books }: Props) {
+  const moreInfo = useCubit(MoreInfoCubit);
+  const auth = useCubit(AuthCubit);
+  const shown = useMemo(
+    () => (count >= books.length ? books : books.slice(0, Math.max(0, count))),
+    [books, count],
+  );
+  const open = useCallback(
+    (book: Books) => {
+      const state = auth.state;
+      if (state instanceof LoggedInState && state.user)
+        void moreInfo.openMoreInfoAboutBook(book, state.user.token);
+    },
+    [auth, moreInfo],
+  );
+  const renderItem = useCallback<ListRenderItem<Books>>(
+    ({ item }) => <CarouselItem book={item} onOpen={open} />,
+    [open],
+  );
+  return (
+    <View>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <FlatList
+        horizontal
+        data={shown}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={itemLayout}
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={3}
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+      />
+    </View>
+  );
+});
+
+const CarouselItem = memo(function CarouselItem({
+  book,
+  onOpen,
+}: {
+  book: Books;
+  onOpen: (book: Books) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={book.title}
+      onPress={() => onOpen(book)}
+      style={styles.item}
+    >
+      <ImageContainer
+        address={book.image}
+        width={150}
+        height={150}
+        cornerRadius={radii.picture}
+        fit="cover"
+        label={book.title}
+      />
+      <Text style={styles.bookTitle} numberOfLines={1}>
+        {book.title}
+      </Text>
+      <Text style={styles.author} numberOfLines={1}>
+        {book.author}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  title: {
+    fontFamily: fonts.semiBold,
+    fontSize: typeSizes.title,
+    color: colors.black,
+    height: 32,
+    marginBottom: spacing.s,
+  },
+  strip: { height: CAROUSEL_HEIGHT, flexGrow: 0 },
+  item: { width: 150, height: CAROUSEL_HEIGHT, marginHorizontal: spacing.xs },
+  bookTitle: { fontFamily: fonts.medium, fontSize: typeSizes.body, color: colors.black },
+  author: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
+});

@@ -1,0 +1,137 @@
+import { memo, useCallback } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+
+import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import { LoggedInState } from '../../blocs/auth/auth_state';
+import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { useCubit } from '../../core/hooks';
+import type { Books } from '../../models/books';
+import { ImageContainer } from './image_container';
+
+export const NOTHING_FOUND = 'Nieko nerasta';
+
+/** 4 columns from 820 points of width, 3 from 620, else 2. */
+export function gridColumns(width: number): number {
+  if (width >= 820) return 4;
+  if (width >= 620) return 3;
+  return 2;
+}
+
+/** The books being listened to, or listened to, as a grid; a tap opens the player. */
+export function FilteredList({ books }: { books: Books[] }) {
+  const player = useCubit(PlayerCubit);
+  const auth = useCubit(AuthCubit);
+  const { width, height } = useWindowDimensions();
+  const open = useCallback(
+    (book: Books) => {
+      const state = auth.state;
+      const token = state instanceof LoggedInState && state.user ? state.user.token : null;
+      void player.openPlayer({ book, token });
+    },
+    [auth, player],
+  );
+  if (books.length === 0) {
+    return <NothingFound height={(height * 2) / 3} />;
+  }
+  return (
+    <BookGrid books={books} columns={gridColumns(width)} onOpen={open} testID="filtered-list" />
+  );
+}
+
+/** "Nieko nerasta", centred in a box across the page, of the given height. */
+export function NothingFound({ height }: { height: number }) {
+  return (
+    <View style={[styles.nothing, { height }]}>
+      <Text style={styles.nothingText}>{NOTHING_FOUND}</Text>
+    </View>
+  );
+}
+
+type GridProps = {
+  books: Books[];
+  columns: number;
+  onOpen: (book: Books) => void;
+  testID?: string;
+};
+
+const keyOf = (book: Books) => String(book.id);
+
+/** A grid of covers filling the space it is given and scrolling by itself, virtualised by rows. */
+export function BookGrid({ books, columns, onOpen, testID }: GridProps) {
+  const renderItem = useCallback<ListRenderItem<Books>>(
+    ({ item }) => <GridCell book={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <FlatList
+      // A change of columns needs a fresh list.
+      key={columns}
+      testID={testID}
+      data={books}
+      numColumns={columns}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      initialNumToRender={columns * 3}
+      windowSize={3}
+      keyboardShouldPersistTaps="handled"
+      style={styles.grid}
+      contentContainerStyle={styles.gridContent}
+    />
+  );
+}
+
+const GridCell = memo(function GridCell({
+  book,
+  onOpen,
+}: {
+  book: Books;
+  onOpen: (book: Books) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={book.title}
+      onPress={() => onOpen(book)}
+      style={styles.cell}
+    >
+      <ImageContainer
+        address={book.image}
+        width={150}
+        height={150}
+        cornerRadius={radii.picture}
+        fit="cover"
+        label={book.title}
+      />
+      <Text style={styles.title} numberOfLines={1}>
+        {book.title}
+      </Text>
+      <Text style={styles.author} numberOfLines={1}>
+        {book.author}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  nothing: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  nothingText: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
+  grid: { flex: 1 },
+  gridContent: { rowGap: spacing.s, paddingBottom: spacing.m },
+  cell: {
+    width: 150,
+    height: 200,
+    marginHorizontal: spacing.xs,
+    marginTop: spacing.s,
+  },
+  title: { fontFamily: fonts.medium, fontSize: typeSizes.body, color: colors.black },
+  author: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
+});

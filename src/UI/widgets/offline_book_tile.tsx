@@ -1,0 +1,100 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import { PlayerAlreadyPushed } from '../../blocs/player_navigator/player_state';
+import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { debugLog, describeError } from '../../core/debug_log';
+import { useCubit } from '../../core/hooks';
+import type { OfflineBooks } from '../../models/offline_books';
+import { ImageContainer } from './image_container';
+
+const LOGO = require('../../../assets/images/logo.png');
+
+export const PLAY_DOWNLOADED_LABEL = 'Klausyti';
+
+/** Position and time left, only when both the length and a position are saved. */
+export function offlineTimeLine(book: OfflineBooks): string | null {
+  if (!book.bookLength || !book.duration) return null;
+  return `${book.duration.toHms()} / ${book.bookLength.minus(book.duration).toHms()}`;
+}
+
+/** A downloaded book's row: a tap anywhere opens it in the player from its file. */
+export function OfflineBookTile({ book }: { book: OfflineBooks }) {
+  const player = useCubit(PlayerCubit);
+  const { width } = useWindowDimensions();
+  const cover = useCoverAddress(player, book.imageFile);
+  const line = offlineTimeLine(book);
+
+  const open = () => {
+    if (player.state instanceof PlayerAlreadyPushed) return;
+    void player.openPlayer({ offlineBooks: book });
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={book.title}
+      onPress={open}
+      android_ripple={{ color: colors.lightGrey, borderless: false }}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <ImageContainer
+        address={cover}
+        picture={LOGO}
+        width={100}
+        height={100}
+        cornerRadius={radii.picture}
+        fit="cover"
+        label={book.title}
+      />
+      <View style={[styles.info, line !== null ? styles.spread : styles.packed]}>
+        <Text style={[styles.title, { width: width * 0.3 }]} numberOfLines={2}>
+          {book.title}
+        </Text>
+        {line !== null && <Text style={styles.time}>{line}</Text>}
+      </View>
+      <View style={styles.play}>
+        <MaterialCommunityIcons name="play-circle-outline" size={32} color={colors.black} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A local cover turned into an address the picture box can show; none until it is ready. */
+function useCoverAddress(player: PlayerCubit, path: string | null): string | null {
+  const [address, setAddress] = useState<{ path: string; uri: string } | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let live = true;
+    player.files.playableUri(path).then(
+      (uri) => {
+        if (live) setAddress({ path, uri });
+      },
+      (error: unknown) => debugLog('Offline cover not shown. Error: ' + describeError(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [player, path]);
+  return address && address.path === path ? address.uri : null;
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: spacing.s,
+    marginBottom: spacing.xs,
+    borderRadius: radii.button,
+    overflow: 'hidden',
+  },
+  pressed: { backgroundColor: colors.lightGrey },
+  info: { flex: 1, marginLeft: spacing.s, height: 100 },
+  spread: { justifyContent: 'space-between' },
+  packed: { justifyContent: 'flex-start' },
+  title: { fontFamily: fonts.regular, fontSize: typeSizes.subtitle, color: colors.black },
+  time: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
+  play: { padding: 4 },
+});

@@ -1,0 +1,53 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, fonts, typeSizes } from '../../constants/theme_tokens';
+
+export const SEARCH_HINT = 'Paieška';
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID?: string;
+};
+
+/** The one-line, fully rounded search field of the catalogue and library pages. */
+export function SearchField({ value, onChangeText, testID }: Props) {
+  return (
+    <View style={styles.box}>
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={SEARCH_HINT}
+        placeholderTextColor={colors.darkGrey}
+        accessibilityLabel={SEARCH_HINT}
+        role="searchbox"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.input}
+      />
+      <MaterialCommunityIcons name="magnify" size={30} color={colors.black} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderColor: colors.black,
+    borderWidth: 1,
+    borderRadius: 30,
+    paddingHorizontal: 20,
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.body,
+    color: colors.black,
+  },
+});
