@@ -8,7 +8,7 @@ import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListLoadedState } from '../../blocs/wishlist/wishlist_state';
 import type { UserModel } from '../../models/auth/user';
 import type { Books } from '../../models/books';
-import type { Categories } from '../../models/categories';
+import { Categories } from '../../models/categories';
 import type { OfflineBooks } from '../../models/offline_books';
 import { makeUser } from '../../test_support/fixtures';
 import type { RenderedApp } from '../../test_support/render_app';
@@ -41,7 +41,8 @@ export async function openMainMenu(
   const app = renderApp({
     before: (parts) => {
       parts.repository
-        .answer('getAllCategories', () => categories)
+        // The filter holds records of its own, as the service sends fresh ones.
+        .answer('getAllCategories', () => categories.map((c) => new Categories(c.id, c.title)))
         .answer('listOfBooks', () => books)
         .answer('getWishList', () => user.wishList ?? [])
         .answer('getAudioFile', STREAM);

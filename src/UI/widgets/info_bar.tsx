@@ -172,7 +172,9 @@ function CategoryDialog({ onClose }: { onClose: () => void }) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <Pressable accessible={false} style={styles.scrim} onPress={onClose}>
+        {/* Not one accessible element: a screen reader must reach the rows inside. */}
         <Pressable
+          testID="category-dialog"
           accessible={false}
           role="dialog"
           aria-modal
