@@ -54,6 +54,11 @@ export function excerptPosition(position: Duration): string {
   return `${Math.floor((seconds % 3600) / 60)}:${seconds % 60}`;
 }
 
+/** The last ten books of the catalogue, the last one first. */
+export function recommendations(books: readonly Books[]): Books[] {
+  return books.slice(-RECOMMENDED_COUNT).reverse();
+}
+
 /** A book's details: cover, facts, its excerpt, the library button and recommendations. */
 export function MoreInfoScreen({ book }: { book: Books }) {
   const loadData = useCubit(LoadDataCubit);
@@ -67,10 +72,7 @@ export function MoreInfoScreen({ book }: { book: Books }) {
   const { width } = useWindowDimensions();
   const excerpt = useExcerpt(player, book.streamUrl);
   const catalogue = loadState instanceof LoadedState ? loadState.books : null;
-  const recommended = useMemo(
-    () => (catalogue ? catalogue.slice(-RECOMMENDED_COUNT).reverse() : []),
-    [catalogue],
-  );
+  const recommended = useMemo(() => recommendations(catalogue ?? []), [catalogue]);
 
   // An add or a remove that went through closes the details; the page below shows the change.
   useCubitListener(wishlist, (state) => {

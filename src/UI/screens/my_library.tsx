@@ -32,7 +32,7 @@ import { NothingFound } from '../widgets/filtered_list';
 import { InfoBar } from '../widgets/info_bar';
 import { LOADING_LABEL } from '../widgets/page_spinner';
 import { SearchField } from '../widgets/search_field';
-import { MoreInfoScreen, RECOMMENDED_TITLE } from './more_info';
+import { MoreInfoScreen, RECOMMENDED_TITLE, recommendations } from './more_info';
 
 export const LIBRARY_TITLE = 'Mano biblioteka';
 export const EMPTY_LIBRARY = 'Jūsų biblioteka tuščia';
@@ -74,7 +74,7 @@ export function MyLibraryScreen() {
     () => new Map((catalogue ?? []).map((book) => [book.id, book])),
     [catalogue],
   );
-  const recommended = useMemo(() => (catalogue ? catalogue.slice(-10).reverse() : []), [catalogue]);
+  const recommended = useMemo(() => recommendations(catalogue ?? []), [catalogue]);
 
   useCubitListener(player, (state) => {
     if (state instanceof FailedToOpen) notices.showBottomNotice(state.message);
