@@ -1,0 +1,165 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AuthCubit } from '../../../blocs/auth/auth_cubit';
+import { LoggedInState } from '../../../blocs/auth/auth_state';
+import { LengthTrackerCubit } from '../../../blocs/length_tracker/length_tracker_cubit';
+import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
+import { MinimizedPlayerState, PlayerInitial } from '../../../blocs/player_navigator/player_state';
+import { colors, fonts, radii, spacing, typeSizes } from '../../../constants/theme_tokens';
+import { debugLog, describeError } from '../../../core/debug_log';
+import { useCubit, useCubitListener } from '../../../core/hooks';
+import type { Books } from '../../../models/books';
+import type { AudioPlayer } from '../../../platform/audio/types';
+import { ImageContainer } from '../image_container';
+import { recordListening } from './listening';
+import { clock } from './player_time';
+import { isPlaying, useAudioValue, wholeLength, wholePosition } from './use_audio_value';
+
+export const EXPAND_LABEL = 'Išskleisti grotuvą';
+const PLAY_LABEL = 'Groti';
+const PAUSE_LABEL = 'Pristabdyti';
+
+/** How often a minimised book hands its position to the tracker and the record. */
+export const MINIMIZED_REFRESH_MS = 1000;
+const ICON = 30;
+
+type Props = {
+  /** The minimised online book and the audio that goes on playing it. */
+  book: Books;
+  audioPlayer: AudioPlayer;
+};
+
+/**
+ * The bar that keeps a book audible while the reader browses: cover, title, the position and
+ * the time left, play/pause and expand. A tap on the bar or on expand reopens the full-screen
+ * player on the same audio, which goes on where it is.
+ */
+export function MinimizedPlayer({ book, audioPlayer }: Props) {
+  const player = useCubit(PlayerCubit);
+  const tracker = useCubit(LengthTrackerCubit);
+  const auth = useCubit(AuthCubit);
+  const { width } = useWindowDimensions();
+  const refresh = useRef<ReturnType<typeof setInterval> | null>(null);
+  const playing = useAudioValue(audioPlayer, isPlaying, false);
+  const position = useAudioValue(audioPlayer, wholePosition, 0);
+  const length = useAudioValue(audioPlayer, wholeLength, 0);
+
+  const stopRefresh = () => {
+    if (refresh.current !== null) clearInterval(refresh.current);
+    refresh.current = null;
+  };
+
+  useEffect(() => {
+    let live = true;
+    const tick = async () => {
+      let exact;
+      try {
+        exact = await audioPlayer.position();
+      } catch (error) {
+        debugLog(`Error in the minimised player, ${describeError(error)}`);
+        exact = audioPlayer.value.position;
+      }
+      if (!live) return;
+      const user = auth.state instanceof LoggedInState ? auth.state.user : null;
+      recordListening({ tracker, audioPlayer, position: exact, book, offlineBook: null, user });
+    };
+    refresh.current = setInterval(() => void tick(), MINIMIZED_REFRESH_MS);
+    return () => {
+      live = false;
+      stopRefresh();
+    };
+  }, [audioPlayer, book, tracker, auth]);
+
+  useCubitListener(player, (state) => {
+    if (state instanceof MinimizedPlayerState || state instanceof PlayerInitial) stopRefresh();
+    if (state instanceof PlayerInitial) audioPlayer.setNowPlaying?.(null);
+  });
+
+  const expand = () => {
+    stopRefresh();
+    const token = auth.state instanceof LoggedInState ? (auth.state.user?.token ?? null) : null;
+    void player.openPlayer({ book, token });
+  };
+
+  return (
+    <View style={styles.bar}>
+      {/* The bar's own tap target lies under its content; screen readers use the expand button,
+          so no button sits inside another. */}
+      <Pressable
+        testID="minimized-player-bar"
+        accessible={false}
+        importantForAccessibility="no"
+        onPress={expand}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.content} pointerEvents="box-none">
+        <View style={styles.start} pointerEvents="none">
+          <ImageContainer
+            address={book.image}
+            width={60}
+            height={60}
+            cornerRadius={radii.picture}
+            fit="cover"
+            label={book.title}
+          />
+          <View style={styles.text}>
+            <Text numberOfLines={2} style={[styles.title, { width: width * 0.325 }]}>
+              {book.title}
+            </Text>
+            <Text style={styles.times}>{`${clock(position)} / ${clock(length - position)}`}</Text>
+          </View>
+        </View>
+        <View style={styles.end}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={EXPAND_LABEL}
+            onPress={expand}
+            hitSlop={6}
+          >
+            <MaterialCommunityIcons name="dots-horizontal" size={ICON} color={colors.black} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={playing ? PAUSE_LABEL : PLAY_LABEL}
+            onPress={() => player.playOrPause(audioPlayer)}
+            hitSlop={6}
+          >
+            <MaterialCommunityIcons
+              name={playing ? 'pause-circle' : 'play-circle'}
+              size={ICON}
+              color={colors.black}
+            />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 70,
+    margin: spacing.m,
+    borderRadius: radii.picture,
+    backgroundColor: colors.white,
+    elevation: 10,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.xs,
+  },
+  start: { flexDirection: 'row', alignItems: 'center' },
+  text: { marginLeft: spacing.s },
+  title: { fontFamily: fonts.medium, fontSize: typeSizes.small, color: colors.black },
+  times: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
+  end: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+});
