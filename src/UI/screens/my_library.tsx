@@ -157,7 +157,9 @@ export function MyLibraryScreen() {
             <SearchField value={query} onChangeText={changeQuery} testID="library-search" />
           </View>
         )}
-        <View style={styles.list}>{list}</View>
+        <View style={styles.list} testID="library-list">
+          {list}
+        </View>
         {recommended.length > 0 && (
           <View style={styles.recommended}>
             <CategoryCarousel

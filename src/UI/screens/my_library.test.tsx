@@ -1,0 +1,185 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { LibrarySearchCubit } from '../../blocs/library_search/library_search_cubit';
+import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
+import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import {
+  FailedToOpen,
+  PlayerAlreadyPushed,
+  type PlayerState,
+} from '../../blocs/player_navigator/player_state';
+import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
+import { WishListLoadingState } from '../../blocs/wishlist/wishlist_state';
+import type { UserModel } from '../../models/auth/user';
+import type { Books } from '../../models/books';
+import { Duration } from '../../models/duration';
+import { makeBook, makeCategory, makeEntry, makeUser } from '../../test_support/fixtures';
+import { seedState } from '../../test_support/seed_state';
+import { timeLine } from '../widgets/book_tile';
+import { flush, openMainMenu } from './main_menu_harness';
+
+const hms = (h: number, m: number, s: number) => Duration.of({ hours: h, minutes: m, seconds: s });
+const numbered = (count: number) =>
+  Array.from({ length: count }, (_, i) => makeBook(i + 1, `Knyga ${i + 1}`));
+
+/** The library tab of a reader whose wishlist holds `entries` of the catalogue's books. */
+async function openLibrary(books: Books[], entries: number[], user: UserModel = makeUser()) {
+  user.wishList = entries.map((id) => makeEntry(id, `Knyga ${id}`, id === 1 ? 3723 : 0));
+  const app = await openMainMenu({ books, categories: [makeCategory(1, 'Romanai')], user });
+  fireEvent.press(screen.getByRole('tab', { name: 'Mano biblioteka' }));
+  await flush();
+  return app;
+}
+
+const list = () => within(screen.getByTestId('library-list'));
+const rowTitles = () =>
+  list()
+    .queryAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((name) => name.startsWith('Knyga'));
+
+describe("a book tile's time line", () => {
+  test.each<[string, Duration | null, Duration | null, Duration | null, string | null]>([
+    [
+      'the service position and a length',
+      hms(1, 2, 3),
+      hms(10, 0, 0),
+      hms(5, 0, 0),
+      '01:02:03 / 08:57:57',
+    ],
+    ['the device position and a length', null, hms(2, 0, 0), hms(0, 5, 0), '00:05:00 / 01:55:00'],
+    ['the service position, no length', hms(1, 2, 3), null, null, '01:02:03 / --:--:--'],
+    ['hours past 99', hms(125, 0, 0), hms(130, 0, 0), null, '125:00:00 / 05:00:00'],
+    ['a length without a position', null, hms(2, 0, 0), null, null],
+    ['nothing', null, null, null, null],
+  ])('with %s', (_name, online, length, saved, line) => {
+    expect(timeLine(online, length, saved)).toBe(line);
+  });
+});
+
+describe('my library shows', () => {
+  test.each<[number, number[]]>([
+    [3, [3]],
+    [4, [3, 4]],
+    [8, [3, 5, 7, 8]],
+  ])('of %i entries, rows after each "Daugiau": %j', async (count, shown) => {
+    await openLibrary(
+      numbered(10),
+      numbered(count).map((book) => book.id),
+    );
+    for (const [step, rows] of shown.entries()) {
+      expect(rowTitles()).toHaveLength(rows);
+      const more = screen.queryByRole('button', { name: 'Daugiau' });
+      expect(more !== null).toBe(step < shown.length - 1);
+      if (more) fireEvent.press(more);
+    }
+  });
+
+  test('a row with the service position, another with no position and no time line', async () => {
+    const books = numbered(2);
+    books[0].bookLength = hms(10, 0, 0);
+    await openLibrary(books, [1, 2]);
+    expect(list().getByText('01:02:03 / 08:57:57')).toBeTruthy();
+    expect(list().getByRole('image', { name: 'Knyga 2' })).toBeTruthy();
+    expect(list().getAllByText(/\d\d:\d\d:\d\d/)).toHaveLength(1);
+  });
+
+  test('an entry whose book the catalogue lacks is left out and not counted', async () => {
+    await openLibrary(numbered(3), [1, 99, 2, 3]);
+    expect(rowTitles()).toEqual(['Knyga 1', 'Knyga 2', 'Knyga 3']);
+    expect(screen.queryByRole('button', { name: 'Daugiau' })).toBeNull();
+  });
+
+  test.each([
+    ['an empty library', false],
+    ['a failed wishlist fetch', true],
+  ])('"Jūsų biblioteka tuščia", without the search field, for %s', async (_name, fails) => {
+    const user = makeUser();
+    const app = await openLibrary(numbered(2), fails ? [1] : [], user);
+    if (fails) {
+      app.repository.fail('getWishList', new Error('down'));
+      await act(() => app.cubits.get(WishlistCubit).getWishList(user));
+    }
+    expect(screen.getByText('Jūsų biblioteka tuščia')).toBeTruthy();
+    expect(screen.queryByTestId('library-search')).toBeNull();
+  });
+
+  test('a spinner while the wishlist loads', async () => {
+    const { cubits } = await openLibrary(numbered(2), [1]);
+    act(() => seedState(cubits.get(WishlistCubit), new WishListLoadingState()));
+    expect(within(screen.getByTestId('library-list')).getByLabelText('Kraunama')).toBeTruthy();
+  });
+
+  test('"Rekomenduojame Jums" under the list', async () => {
+    await openLibrary(numbered(12), [1]);
+    expect(screen.getByRole('header', { name: 'Rekomenduojame Jums' })).toBeTruthy();
+  });
+});
+
+describe('in my library', () => {
+  test('a row opens the player with the service position; one at 0 opens without', async () => {
+    const books = numbered(2);
+    const { cubits, user } = await openLibrary(books, [1, 2]);
+    const openPlayer = jest.spyOn(cubits.get(PlayerCubit), 'openPlayer');
+    fireEvent.press(list().getByRole('button', { name: 'Knyga 1' }));
+    expect(openPlayer).toHaveBeenLastCalledWith({
+      book: books[0],
+      token: user.token,
+      onlineSettedDuration: hms(1, 2, 3),
+    });
+    await flush();
+    fireEvent.press(list().getByRole('button', { name: 'Knyga 2' }));
+    expect(openPlayer).toHaveBeenLastCalledWith({
+      book: books[1],
+      token: user.token,
+      onlineSettedDuration: null,
+    });
+    await flush();
+  });
+
+  test('a row tapped while the player is opening does nothing', async () => {
+    const { cubits } = await openLibrary(numbered(1), [1]);
+    const player = cubits.get(PlayerCubit);
+    act(() => seedState<PlayerState>(player, new PlayerAlreadyPushed()));
+    const openPlayer = jest.spyOn(player, 'openPlayer');
+    fireEvent.press(list().getByRole('button', { name: 'Knyga 1' }));
+    expect(openPlayer).not.toHaveBeenCalled();
+  });
+
+  test("the dots open the details with the reader's token", async () => {
+    const books = numbered(1);
+    const { cubits, user } = await openLibrary(books, [1]);
+    const open = jest.spyOn(cubits.get(MoreInfoCubit), 'openMoreInfoAboutBook');
+    fireEvent.press(list().getByRole('button', { name: 'Daugiau apie knygą' }));
+    expect(open).toHaveBeenCalledWith(books[0], user.token);
+    await flush();
+  });
+
+  test('the search starts at four characters, over the library only, and shows results without positions', async () => {
+    const books = [...numbered(3), makeBook(4, 'Ruduo')];
+    books[0].title = 'Rudens knyga';
+    const { cubits, user } = await openLibrary(books, [1, 2]);
+    const librarySearch = cubits.get(LibrarySearchCubit);
+    const search = jest.spyOn(librarySearch, 'search');
+    const resetAll = jest.spyOn(librarySearch, 'resetAll');
+    fireEvent.changeText(screen.getByTestId('library-search'), 'rud');
+    expect(resetAll).toHaveBeenCalledTimes(1);
+    fireEvent.changeText(screen.getByTestId('library-search'), 'rude');
+    expect(search).toHaveBeenLastCalledWith(books, 'rude', user.wishList);
+    const rows = list().getAllByRole('button', { name: 'Rudens knyga' });
+    expect(rows).toHaveLength(1);
+    expect(screen.queryByText('01:02:03 / --:--:--')).toBeNull();
+    expect(list().queryByRole('button', { name: 'Ruduo' })).toBeNull();
+    fireEvent.changeText(screen.getByTestId('library-search'), 'ruduo');
+    expect(list().getByText('Nieko nerasta')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('library-search'), 'rud');
+    expect(list().getByRole('button', { name: 'Rudens knyga' })).toBeTruthy();
+    expect(list().getByRole('button', { name: 'Knyga 2' })).toBeTruthy();
+  });
+
+  test('a player that fails to open shows its notice', async () => {
+    const { cubits, services } = await openLibrary(numbered(1), [1]);
+    act(() => seedState<PlayerState>(cubits.get(PlayerCubit), new FailedToOpen()));
+    expect(services.notices.bottomQueue).toEqual(['Nepavyko atidaryti grotuvo!']);
+  });
+});
