@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,11 @@ import {
   NetworkInterruptedState,
 } from '../../blocs/interner_manager/internet_manager_state';
 import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
-import { LoadedOfflineState, LoadedState } from '../../blocs/load_data/load_data_state';
+import {
+  LoadedOfflineState,
+  LoadedState,
+  LoadingState,
+} from '../../blocs/load_data/load_data_state';
 import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
 import { MoreInfoOpenState } from '../../blocs/more_info/more_info_state';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
@@ -86,7 +90,11 @@ export function MainMenu() {
   const [selectedIndex, setSelectedIndex] = useState(() =>
     loadData.state instanceof LoadedOfflineState ? 2 : 0,
   );
-  const offline = loadState instanceof LoadedOfflineState;
+  // A reload of the downloads (after a deletion) passes through the loading state: the offline
+  // page stays, with its spinner, instead of the tabs flashing in.
+  const lastSettled = useRef(loadState);
+  if (!(loadState instanceof LoadingState)) lastSettled.current = loadState;
+  const offline = lastSettled.current instanceof LoadedOfflineState;
 
   useCubitListener(auth, (state) => {
     if (state instanceof SignedOutState) navigation.replace('Login');
