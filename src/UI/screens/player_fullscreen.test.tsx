@@ -15,8 +15,10 @@ import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
 import { MinimizedPlayerState, OpenPlayerState } from '../../blocs/player_navigator/player_state';
 import { TimerCubit } from '../../blocs/timer/timer_cubit';
 import { TimerInitial, TimerTickingState } from '../../blocs/timer/timer_state';
+import { colors } from '../../constants/theme_tokens';
 import { Duration } from '../../models/duration';
 import { OfflineBooks } from '../../models/offline_books';
+import { captureDebugLog } from '../../test_support/record_states';
 import { makeBook } from '../../test_support/fixtures';
 import { seedState } from '../../test_support/seed_state';
 import {
@@ -30,10 +32,19 @@ import {
 const hms = (hours: number, minutes: number, seconds = 0) =>
   Duration.of({ hours, minutes, seconds });
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** The sleep-timer icon is green while the timer runs. */
+const timerColour = () =>
+  (StyleSheet.flatten(screen.getByTestId('icon-timer-outline').props.style) as TextStyle).color;
 const progress = () => screen.getByRole('progressbar', { name: 'Perklausyta' });
 
-beforeEach(() => useFakeClock());
+// The holders' log lines (a failed load, a download's steps) stay out of the test output.
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  useFakeClock();
+  log = captureDebugLog();
+});
 afterEach(() => {
+  log.stop();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -255,7 +266,7 @@ describe('the controls', () => {
     await open(makeBook(57, 'Mažasis princas'));
     const fontSize = (element: { props: { style: unknown } }) =>
       (StyleSheet.flatten(element.props.style as TextStyle) as TextStyle).fontSize;
-    expect(fontSize(screen.getByTestId('icon-play-circle'))).toBe(sizes.play);
+    expect(fontSize(screen.getByTestId('icon-play-circle-outline'))).toBe(sizes.play);
     expect(fontSize(screen.getByTestId('icon-rewind-30'))).toBe(sizes.skip);
     expect(fontSize(screen.getByRole('header', { name: 'Mažasis princas' }))).toBe(sizes.title);
     expect(fontSize(screen.getByText('Autorius'))).toBe(sizes.author);
@@ -442,7 +453,7 @@ describe('the minutes dialog', () => {
     await elapse(1000);
     expect(cubits.get(TimerCubit).state).toBeInstanceOf(TimerTickingState);
     expect(audio().value.isPlaying).toBe(true);
-    expect(screen.getByTestId('icon-timer')).toBeTruthy();
+    expect(timerColour()).toBe(colors.green);
 
     // A pause while the timer runs holds: only the run's first tick starts the book.
     press('Pristabdyti');
@@ -453,7 +464,7 @@ describe('the minutes dialog', () => {
     await elapse(58_000);
     expect(audio().value.isPlaying).toBe(false);
     expect(cubits.get(TimerCubit).state).toBeInstanceOf(TimerInitial);
-    expect(screen.getByTestId('icon-timer-outline')).toBeTruthy();
+    expect(timerColour()).toBe(colors.black);
   });
 
   test.each([

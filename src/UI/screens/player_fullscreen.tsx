@@ -278,7 +278,11 @@ function Cover({
 }
 
 type IconName =
-  'rewind-30' | 'fast-forward-30' | 'play-circle' | 'pause-circle' | 'timer' | 'timer-outline';
+  | 'rewind-30'
+  | 'fast-forward-30'
+  | 'play-circle-outline'
+  | 'pause-circle-outline'
+  | 'timer-outline';
 
 function IconButton({
   label,
@@ -312,7 +316,7 @@ function PlayPauseButton({ audioPlayer, size }: { audioPlayer: AudioPlayer; size
   return (
     <IconButton
       label={playing ? PAUSE_LABEL : PLAY_LABEL}
-      icon={playing ? 'pause-circle' : 'play-circle'}
+      icon={playing ? 'pause-circle-outline' : 'play-circle-outline'}
       size={size}
       onPress={() => player.playOrPause(audioPlayer)}
     />
@@ -408,7 +412,7 @@ function TimerButton({
     <>
       <IconButton
         label={SLEEP_TIMER_LABEL}
-        icon={ticking ? 'timer' : 'timer-outline'}
+        icon="timer-outline"
         size={ICON}
         color={ticking ? colors.green : colors.black}
         onPress={() =>

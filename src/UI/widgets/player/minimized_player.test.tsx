@@ -2,13 +2,22 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { OpenPlayerState } from '../../../blocs/player_navigator/player_state';
 import { Duration } from '../../../models/duration';
+import { captureDebugLog } from '../../../test_support/record_states';
 import { makeBook } from '../../../test_support/fixtures';
 import { LENGTH, elapse, renderPlayer, useFakeClock } from './player_test_harness';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
-beforeEach(() => useFakeClock());
-afterEach(() => jest.useRealTimers());
+// The holders' log lines (a failed load, a download's steps) stay out of the test output.
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  useFakeClock();
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.stop();
+  jest.useRealTimers();
+});
 
 /** A book opened at `at`, then minimised, as a tab tap does. */
 async function minimisedAt(at: Duration, { playing = true } = {}) {

@@ -127,7 +127,7 @@ export function MinimizedPlayer({ book, audioPlayer }: Props) {
             hitSlop={6}
           >
             <MaterialCommunityIcons
-              name={playing ? 'pause-circle' : 'play-circle'}
+              name={playing ? 'pause-circle-outline' : 'play-circle-outline'}
               size={ICON}
               color={colors.black}
             />
