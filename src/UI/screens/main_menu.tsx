@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -92,9 +92,10 @@ export function MainMenu() {
   );
   // A reload of the downloads (after a deletion) passes through the loading state: the offline
   // page stays, with its spinner, instead of the tabs flashing in.
-  const lastSettled = useRef(loadState);
-  if (!(loadState instanceof LoadingState)) lastSettled.current = loadState;
-  const offline = lastSettled.current instanceof LoadedOfflineState;
+  const [settled, setSettled] = useState(loadState);
+  if (!(loadState instanceof LoadingState) && settled !== loadState) setSettled(loadState);
+  const offline =
+    (loadState instanceof LoadingState ? settled : loadState) instanceof LoadedOfflineState;
 
   useCubitListener(auth, (state) => {
     if (state instanceof SignedOutState) navigation.replace('Login');
