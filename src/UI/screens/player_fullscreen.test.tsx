@@ -246,9 +246,10 @@ describe('the controls', () => {
 
     const speeds = [];
     for (let i = 0; i < 4; i++) {
-      speeds.push(
-        within(screen.getByRole('button', { name: 'Greitis' })).getByText(/x$/).props.children,
-      );
+      // The speed is said with the button's name and shown as its text.
+      const button = screen.getByRole('button', { name: 'Greitis' });
+      speeds.push(button.props.accessibilityValue.text);
+      expect(within(button).getByText(button.props.accessibilityValue.text)).toBeTruthy();
       press('Greitis');
       await act(async () => undefined);
     }

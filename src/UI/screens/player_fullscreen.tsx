@@ -355,15 +355,17 @@ function PositionBlock({ audioPlayer, tall }: { audioPlayer: AudioPlayer; tall: 
 
 function SpeedButton({ audioPlayer, onPress }: { audioPlayer: AudioPlayer; onPress: () => void }) {
   const speed = useAudioValue(audioPlayer, playbackSpeed, 1);
+  const shown = `${speed.toFixed(1)}x`;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={SPEED_LABEL}
+      accessibilityValue={{ text: shown }}
       onPress={onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.speed, pressed && styles.pressed]}
     >
-      <Text style={styles.speedText}>{`${speed.toFixed(1)}x`}</Text>
+      <Text style={styles.speedText}>{shown}</Text>
     </Pressable>
   );
 }
