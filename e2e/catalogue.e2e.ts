@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { serverDefaults } from '../server/src/config';
+import { BASE_URL, control, launch, loginForm, openApp } from './support';
+
+const DEMO = serverDefaults.demoAccount;
+
+async function signIn(page: Page): Promise<void> {
+  await loginForm(page).waitFor();
+  await page.getByLabel('El. Paštas', { exact: true }).first().fill(DEMO.email);
+  await page.getByLabel('Slaptažodis', { exact: true }).first().fill(DEMO.password);
+  await loginForm(page).click();
+  await homeTab(page).waitFor({ timeout: 15000 });
+}
+
+const homeTab = (page: Page) => page.getByRole('tab', { name: 'Pagrindinis' });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const rowHeader = (page: Page, title: string) =>
+  page.getByTestId('category-rows').getByRole('heading', { name: title, exact: true });
+const searchField = (page: Page) => page.getByPlaceholder('Paieška', { exact: true });
+
+/** The covers the stand-in served since its counts were reset, in order. */
+async function coverPaths(): Promise<string[]> {
+  const requests = (await control('requests?endpoint=media%2Fcovers')) as { path: string }[];
+  return requests.map((request) => request.path);
+}
+
+describe('the catalogue, the details and the library', () => {
+  let browser: Browser;
+  before(async () => {
+    await control('reset', {});
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test("rows with covers; a book's details with its excerpt playing; added to the library and removed", async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await rowHeader(page, 'Romanai').waitFor();
+    await page.getByRole('img', { name: 'Ruduo', exact: true }).first().waitFor();
+    assert.equal(
+      await tab(page, 'Pagrindinis').getAttribute('aria-selected'),
+      'true',
+      'the home tab is marked selected',
+    );
+
+    await page.getByRole('button', { name: 'Ruduo ir žiema', exact: true }).first().click();
+    await page.getByRole('heading', { name: 'Ruduo ir žiema' }).waitFor();
+    await page.getByRole('button', { name: 'Klausyti ištrauką' }).click();
+    await page.getByRole('button', { name: 'Pristabdyti ištrauką' }).waitFor();
+    await page.getByText(/^0:[1-9]\d* \/ 10:00$/).waitFor({ timeout: 15000 });
+
+    await page.getByRole('button', { name: 'Pridėti į biblioteką' }).click();
+    await rowHeader(page, 'Romanai').waitFor();
+
+    await tab(page, 'Mano biblioteka').click();
+    const library = page.getByTestId('library-list');
+    await library.getByRole('button', { name: 'Ruduo', exact: true }).waitFor();
+    // The service keeps 125 s for the demo reader's first book.
+    await library.getByText(/^00:02:05 \/ /).waitFor();
+    await library.getByRole('button', { name: 'Daugiau', exact: true }).click();
+    const added = library.getByRole('button', { name: 'Ruduo ir žiema', exact: true });
+    await added.waitFor();
+
+    await library.getByRole('button', { name: 'Daugiau apie knygą' }).nth(3).click();
+    await page.getByRole('heading', { name: 'Ruduo ir žiema' }).waitFor();
+    await page.getByRole('button', { name: 'Išmesti iš bibliotekos' }).click();
+    await library.getByRole('button', { name: 'Ruduo', exact: true }).waitFor();
+    await added.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  test('a search from four letters finds a title; three bring the rows back; no match says so', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await tab(page, 'Paieška').click();
+    await searchField(page).fill('šešė');
+    const results = page.getByTestId('search-results');
+    await results.getByRole('button', { name: 'Šešėlis prie ežero' }).waitFor();
+    await searchField(page).press('Backspace');
+    await rowHeader(page, 'Romanai').waitFor();
+    await searchField(page).fill('qqqq');
+    await page.getByText('Nieko nerasta', { exact: true }).waitFor();
+    await searchField(page).fill('');
+    await rowHeader(page, 'Romanai').waitFor();
+    await context.close();
+  });
+
+  test('one category chosen in the dialog and confirmed is the only row, after a reload too', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await page.getByRole('button', { name: 'Filtras' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Kategorijų filtravimas' });
+    await dialog.getByRole('checkbox', { name: 'Poezija' }).click();
+    assert.equal(await dialog.getByRole('checkbox', { name: 'Poezija' }).isChecked(), true);
+    assert.equal(await dialog.getByRole('checkbox', { name: 'Romanai' }).isChecked(), false);
+    await dialog.getByRole('button', { name: 'Patvirtinti' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.reload();
+    await homeTab(page).waitFor({ timeout: 15000 });
+    await rowHeader(page, 'Poezija').waitFor();
+    assert.equal(await rowHeader(page, 'Romanai').count(), 0);
+    // Back to every category for the journeys after this one.
+    await page.getByRole('button', { name: 'Filtras' }).click();
+    await dialog.getByRole('checkbox', { name: 'Poezija' }).click();
+    await dialog.getByRole('button', { name: 'Patvirtinti' }).click();
+    await rowHeader(page, 'Romanai').waitFor();
+    await context.close();
+  });
+
+  test('a dropped network shows "Nėra interneto" until it is back', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    const banner = page.getByText('Nėra interneto', { exact: true });
+    await context.setOffline(true);
+    await banner.waitFor();
+    await context.setOffline(false);
+    await banner.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  test('the page stays small while scrolling, and covers seen once are not fetched again', async () => {
+    await control('counts/reset', {});
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await rowHeader(page, 'Romanai').waitFor();
+    await page.waitForTimeout(1000);
+    const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    const counts = [await nodes()];
+    const rows = page.getByTestId('category-rows');
+    for (let i = 0; i < 4; i++) {
+      await rows.evaluate((element) => element.scrollBy(0, 600));
+      await page.waitForTimeout(300);
+      counts.push(await nodes());
+    }
+    assert.ok(Math.max(...counts) <= 800, `DOM nodes while scrolling: ${counts.join(', ')}`);
+    // Every page once, so that every cover shown below has been seen.
+    await tab(page, 'Mano biblioteka').click();
+    await page.getByTestId('library-list').waitFor();
+    await page.waitForTimeout(1000);
+    await tab(page, 'Pagrindinis').click();
+    await rowHeader(page, 'Romanai').waitFor();
+    await page.waitForTimeout(1000);
+    assert.ok((await coverPaths()).length > 0, 'covers are fetched from the stand-in');
+    await tab(page, 'Mano biblioteka').click();
+    await page.waitForTimeout(500);
+    await tab(page, 'Pagrindinis').click();
+    await rowHeader(page, 'Romanai').waitFor();
+    await page.reload();
+    await homeTab(page).waitFor({ timeout: 15000 });
+    await page.getByRole('img', { name: 'Ruduo', exact: true }).first().waitFor();
+    await page.waitForTimeout(1000);
+    // Only a cover that failed to load is asked for again.
+    const again = (await coverPaths()).filter((path, i, all) => all.indexOf(path) !== i);
+    for (const path of new Set(again)) {
+      const status = (await fetch(new URL(path, BASE_URL))).status;
+      assert.ok(status >= 400, `${path} (answered ${status}) was fetched again`);
+    }
+    await context.close();
+  });
+});
