@@ -40,6 +40,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Audio vilkora',
     shortName: 'Audio vilkora',
     lang: 'lt',
+    // What the web build's manifest and page say: installed, it opens like the phone app.
+    display: 'standalone',
+    orientation: 'portrait',
+    startUrl: '/',
+    themeColor: '#20124D',
+    backgroundColor: '#FFFFFF',
+    favicon: './public/icons/icon-192.png',
   },
   extra: { ...config.extra, configFile },
   plugins: [

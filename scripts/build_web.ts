@@ -60,6 +60,17 @@ function prepareExport(settings: AppSettings, outDir: string, options: BuildOpti
   };
 }
 
+/**
+ * The web app manifest and the service worker (scripts/web_shell.ts), added to a web export. In a
+ * process of its own, so that `buildApp` stays synchronous.
+ */
+function addWebShell(settings: AppSettings, outDir: string): void {
+  const script = path.join(ROOT, 'scripts', 'web_shell.ts');
+  const args = ['--import', 'tsx', script, outDir, settings.siteBaseUrl, settings.apiBaseUrl];
+  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`The web shell failed (exit ${result.status})`);
+}
+
 /** Exports a build into `outDir` with the given settings baked into its manifest. */
 export function buildApp(settings: AppSettings, outDir: string, options: BuildOptions = {}): void {
   const job = prepareExport(settings, outDir, options);
@@ -67,6 +78,7 @@ export function buildApp(settings: AppSettings, outDir: string, options: BuildOp
   if (result.status !== 0) {
     throw new Error(`The ${job.platform} build failed (exit ${result.status})`);
   }
+  if (job.platform === 'web') addWebShell(settings, outDir);
 }
 
 /**
@@ -89,6 +101,11 @@ export function buildAppInBackground(
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', reject);
     child.on('close', (code) => {
+      if (code === 0 && job.platform === 'web') {
+        return import('./web_shell')
+          .then(({ addOfflineShell }) => addOfflineShell(outDir, settings))
+          .then(() => resolve(), reject);
+      }
       if (code === 0) return resolve();
       const log = Buffer.concat(output).toString('utf8').trim().split('\n').slice(-40).join('\n');
       reject(new Error(`The ${job.platform} build failed (exit ${code}):\n${log}`));

@@ -108,6 +108,7 @@ describe('request handling', () => {
 });
 
 describe('the web build', () => {
+  const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
   let root: string;
   let server: TestServer;
   beforeAll(async () => {
@@ -116,6 +117,11 @@ describe('the web build', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(root, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1);');
     writeFileSync(join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    writeFileSync(join(root, 'sw.js'), 'self.skipWaiting();');
+    writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"app"}');
+    mkdirSync(join(root, 'assets', 'icons'), { recursive: true });
+    writeFileSync(join(root, 'assets', 'icons', `home.${'a1'.repeat(16)}.png`), PNG_BYTES);
+    writeFileSync(join(root, 'assets', 'icons', 'home.png'), PNG_BYTES);
     server = await TestServer.start({ webRoot: root });
   });
   afterAll(async () => {
@@ -142,6 +148,24 @@ describe('the web build', () => {
       headers: { 'If-None-Match': page.headers.get('etag') ?? '' },
     });
     expect(again.status).toBe(304);
+  });
+
+  // The service worker is checked at every visit: a cached copy would hold back a new build.
+  test.each([
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/favicon.ico', 'image/x-icon', 'no-cache'],
+    [
+      `/assets/icons/home.${'a1'.repeat(16)}.png`,
+      'image/png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/assets/icons/home.png', 'image/png', 'no-cache'],
+  ])('%s is sent as %s with %s', async (path, type, cacheControl) => {
+    const response = await fetch(server.url(path.slice(1)));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
   test('an unknown page asked for as HTML gets index.html; an unknown file is 404', async () => {

@@ -32,6 +32,13 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * Files that never change under their name: Expo's bundles under _expo/static, and the assets it
+ * names with their content's hash. Everything else, the page, the manifest and above all the
+ * service worker (`sw.js`: a cached copy would hold back every new build), is revalidated.
+ */
+const HASHED_FILE = /^\/_expo\/static\/|^\/assets\/.+\.[0-9a-f]{32}(@\dx)?\.\w+$/;
+
 const MISSING_BUILD = htmlPage(
   'Audio vilkora',
   '<p>Žiniatinklio versija dar nesukurta. Paleiskite <code>npm run build:web</code> ir atnaujinkite šį puslapį.</p>',
@@ -74,8 +81,7 @@ function acceptsHtml(request: RequestInfo): boolean {
 async function sendFile(request: RequestInfo, found: Found, urlPath: string): Promise<void> {
   const { res } = request;
   const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
-  // Expo puts content-hashed bundles under _expo/static: those never change under their name.
-  const cacheControl = urlPath.startsWith('/_expo/static/')
+  const cacheControl = HASHED_FILE.test(urlPath)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
   const headers = {
