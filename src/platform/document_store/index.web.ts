@@ -1,4 +1,4 @@
-import type { DBSchema } from 'idb';
+import type { DBSchema, IDBPObjectStore } from 'idb';
 
 import { lazyDatabase } from '../idb_connection';
 import { documentCodec } from './document_codec';
@@ -13,17 +13,43 @@ interface DocumentsSchema extends DBSchema {
     // [collection, seq]: one range over it is a whole collection in first-write order.
     indexes: { by_collection: [string, number] };
   };
+  // The last sequence number handed out in each collection, by collection name.
+  sequences: { key: string; value: number };
 }
 
 function wholeCollection(collection: string): IDBKeyRange {
   return IDBKeyRange.bound([collection, -Infinity], [collection, Infinity]);
 }
 
-/** Opens the browser's document store: one IndexedDB object store keyed by [collection, id]. */
+function isSequence(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** The highest sequence number stored in a collection that has no sequence record yet. */
+async function lastSequenceByCursor(
+  documents: IDBPObjectStore<DocumentsSchema, ['documents', 'sequences'], 'documents', 'readwrite'>,
+  collection: string,
+): Promise<number> {
+  const last = await documents
+    .index('by_collection')
+    .openKeyCursor(wholeCollection(collection), 'prev');
+  const seq: unknown = last?.key[1];
+  return isSequence(seq) ? seq : 0;
+}
+
+/**
+ * Opens the browser's document store: one IndexedDB object store keyed by [collection, id], and the
+ * sequence of each collection in a record of its own. Finding the next number with a reverse cursor
+ * instead walks every entry a delete left behind: seconds after a few thousand deletions.
+ */
 export async function openDocumentStore(name = 'documents'): Promise<DocumentStore> {
-  const database = lazyDatabase<DocumentsSchema>(name, 1, (db) => {
-    const store = db.createObjectStore('documents', { keyPath: ['collection', 'id'] });
-    store.createIndex('by_collection', ['collection', 'seq']);
+  const database = lazyDatabase<DocumentsSchema>(name, 2, (db, oldVersion) => {
+    if (oldVersion < 1) {
+      const store = db.createObjectStore('documents', { keyPath: ['collection', 'id'] });
+      store.createIndex('by_collection', ['collection', 'seq']);
+    }
+    // Collections written before this store existed get their record on their next write.
+    if (oldVersion < 2) db.createObjectStore('sequences');
   });
   await database();
 
@@ -35,18 +61,20 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
 
     async write(collection: string, id: string, document: JsonDocument): Promise<void> {
       const json = documentCodec.encode(document);
-      const tx = (await database()).transaction('documents', 'readwrite');
+      const tx = (await database()).transaction(['documents', 'sequences'], 'readwrite');
       // A failed step aborts the transaction; its rejection reaches the caller through that step.
       tx.done.catch(() => undefined);
-      const existing = await tx.store.get([collection, id]);
+      const documents = tx.objectStore('documents');
+      const existing = await documents.get([collection, id]);
       let seq = existing?.seq;
-      if (seq === undefined) {
-        const last = await tx.store
-          .index('by_collection')
-          .openKeyCursor(wholeCollection(collection), 'prev');
-        seq = (last ? last.key[1] : 0) + 1;
+      if (!isSequence(seq)) {
+        const sequences = tx.objectStore('sequences');
+        const kept = await sequences.get(collection);
+        const last = isSequence(kept) ? kept : await lastSequenceByCursor(documents, collection);
+        seq = last + 1;
+        await sequences.put(seq, collection);
       }
-      await tx.store.put({ collection, id, seq, json });
+      await documents.put({ collection, id, seq, json });
       await tx.done;
     },
 
@@ -58,10 +86,14 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
     },
 
     async deleteCollection(collection: string): Promise<void> {
+      const tx = (await database()).transaction(['documents', 'sequences'], 'readwrite');
+      tx.done.catch(() => undefined);
       // Every [collection, <text id>] key sorts after [collection] and before [collection, []].
-      await (
-        await database()
-      ).delete('documents', IDBKeyRange.bound([collection], [collection, []]));
+      await tx.objectStore('documents').delete(IDBKeyRange.bound([collection], [collection, []]));
+      // The collection is empty now, so its order starts afresh; a record must stay, or the next
+      // write would look for the last number among the deleted entries.
+      await tx.objectStore('sequences').put(0, collection);
+      await tx.done;
     },
   } satisfies DocumentStore;
 }

@@ -33,6 +33,32 @@ async function counting<T extends object>(
   return calls;
 }
 
+/** A database as the store's first version left it: documents only, no sequence records. */
+function openFirstVersion(name: string): Promise<IDBDatabase> {
+  return new Promise((done, fail) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore('documents', {
+        keyPath: ['collection', 'id'],
+      });
+      store.createIndex('by_collection', ['collection', 'seq']);
+    };
+    request.onsuccess = () => done(request.result);
+    request.onerror = () => fail(request.error);
+  });
+}
+
+function putRaw(db: IDBDatabase, storeName: string, value: unknown, key?: IDBValidKey) {
+  return new Promise<void>((done, fail) => {
+    const tx = db.transaction(storeName, 'readwrite');
+    tx.objectStore(storeName).put(value, key);
+    tx.oncomplete = () => done();
+    tx.onerror = () => fail(tx.error);
+  });
+}
+
+const ids = (rows: { id: string }[]) => rows.map((row) => row.id);
+
 export const cases = async (): Promise<ContractCase[]> => [
   ...documentStoreContract(() => openDocumentStore(freshName())),
 
@@ -60,6 +86,94 @@ export const cases = async (): Promise<ContractCase[]> => [
       });
       assertEqual(gets, 0, 'single reads');
       assertEqual(count, 50);
+    },
+  },
+
+  {
+    name: 'first-write order survives a delete of the collection and a reopen',
+    run: async () => {
+      const name = freshName();
+      const store = await openDocumentStore(name);
+      for (const id of ['a', 'b', 'c']) await store.write('12', id, { id });
+      await store.write('13', 'z', { id: 'z' });
+      await store.deleteCollection('12');
+      await store.write('12', 'c', { id: 'c' });
+      await store.write('12', 'a', { id: 'a' });
+      const reopened = await openDocumentStore(name);
+      await reopened.write('12', 'b', { id: 'b' });
+      await reopened.write('12', 'c', { id: 'c', again: true });
+      await reopened.write('13', 'y', { id: 'y' });
+      assertDeepEqual(ids(await reopened.readAll('12')), ['c', 'a', 'b']);
+      assertDeepEqual(await reopened.read('12', 'c'), { id: 'c', again: true });
+      assertDeepEqual(ids(await reopened.readAll('13')), ['z', 'y'], 'the other collection');
+    },
+  },
+
+  {
+    name: 'the first write after thousands of deletions opens no cursor',
+    run: async () => {
+      const store = await openDocumentStore(freshName());
+      const writes: Promise<void>[] = [];
+      for (let i = 0; i < 3000; i++) writes.push(store.write('12', String(i), { i }));
+      await Promise.all(writes);
+      await store.deleteCollection('12');
+      const cursors = await counting(IDBIndex.prototype, 'openKeyCursor', async () => {
+        await store.write('12', 'first', { i: -1 });
+        await store.write('12', 'second', { i: -2 });
+      });
+      assertEqual(cursors, 0, 'cursors opened');
+      assertDeepEqual(ids(await store.readAll('12')), ['first', 'second']);
+    },
+  },
+
+  {
+    name: 'documents of the first version read and keep their order; new ones follow them',
+    run: async () => {
+      const name = freshName();
+      const old = await openFirstVersion(name);
+      const rows = [
+        { id: '9', seq: 4 },
+        { id: '10', seq: 7 },
+        { id: '1', seq: 9 },
+      ];
+      for (const { id, seq } of rows) {
+        await putRaw(old, 'documents', { collection: '12', id, seq, json: JSON.stringify({ id }) });
+      }
+      old.close();
+      const store = await openDocumentStore(name);
+      assertDeepEqual(await store.read('12', '10'), { id: '10' });
+      await store.write('12', 'new', { id: 'new' });
+      await store.write('12', '9', { id: '9', again: true });
+      await store.write('other', 'x', { id: 'x' });
+      assertDeepEqual(ids(await store.readAll('12')), ['9', '10', '1', 'new']);
+      assertDeepEqual(await store.read('12', '9'), { id: '9', again: true });
+    },
+  },
+
+  {
+    name: 'a damaged sequence record is passed over, not trusted',
+    run: async () => {
+      const name = freshName();
+      const store = await openDocumentStore(name);
+      for (const id of ['a', 'b']) await store.write('12', id, { id });
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error);
+      });
+      for (const bad of ['7', -3, 1.5, null]) {
+        await putRaw(db, 'sequences', bad, '12');
+        await store.write('12', `after ${String(bad)}`, { bad });
+      }
+      db.close();
+      assertDeepEqual(ids(await store.readAll('12')), [
+        'a',
+        'b',
+        'after 7',
+        'after -3',
+        'after 1.5',
+        'after null',
+      ]);
     },
   },
 ];
