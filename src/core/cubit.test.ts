@@ -1,5 +1,8 @@
 import { Cubit } from './cubit';
 import { CubitRegistry } from './cubit_registry';
+import { Books } from '../models/books';
+import { Categories } from '../models/categories';
+import { Duration } from '../models/duration';
 import { equals } from './equality';
 
 /** A holder whose state the test sets from outside. */
@@ -27,6 +30,20 @@ class Wrapper {
 }
 const handle = {};
 
+/** A catalogue record built afresh, as each fetch of the catalogue builds its own. */
+function makeBook(id: number, title: string, duration: Duration | null): Books {
+  const book = new Books({
+    id,
+    title,
+    categories: [1, 2],
+    categoryList: [new Categories(1, 'Romanai'), new Categories(2, 'Poezija')],
+    image: `http://x/${id}.jpg`,
+  });
+  book.bookLength = Duration.fromSeconds(3600);
+  book.duration = duration;
+  return book;
+}
+
 describe('equals', () => {
   test.each([
     ['same primitive', 1, 1, true],
@@ -45,8 +62,53 @@ describe('equals', () => {
     ['handles by identity', new Wrapper([handle]), new Wrapper([handle]), true],
     ['distinct handles differ', new Wrapper([{}]), new Wrapper([{}]), false],
     ['null against empty list', new Wrapper([null]), new Wrapper([[]]), false],
+    ['a list against a record of the same fields', [1, 2], new Point(1, 2), false],
+    ['a record against a list of its fields', new Point(1, 2), [1, 2], false],
+    ['same value class by its own equals', Duration.fromSeconds(5), Duration.fromSeconds(5), true],
+    ['value class of another value', Duration.fromSeconds(5), Duration.fromSeconds(6), false],
+    ['functions by identity', () => 1, () => 1, false],
+    ['a string is not its boxed copy', 'a', Object('a'), false],
+    [
+      'equal catalogues fetched twice',
+      [makeBook(1, 'Lapė', Duration.fromSeconds(60)), makeBook(2, 'Ruduo', null)],
+      [makeBook(1, 'Lapė', Duration.fromSeconds(60)), makeBook(2, 'Ruduo', null)],
+      true,
+    ],
+    [
+      'catalogues differing in one later field',
+      [makeBook(1, 'Lapė', Duration.fromSeconds(60)), makeBook(2, 'Ruduo', null)],
+      [makeBook(1, 'Lapė', Duration.fromSeconds(61)), makeBook(2, 'Ruduo', null)],
+      false,
+    ],
   ])('%s', (_name, a, b, expected) => {
     expect(equals(a, b)).toBe(expected);
+    expect(equals(b, a)).toBe(expected);
+  });
+
+  test('a record is settled by identity without reading its fields', () => {
+    const reads = { count: 0 };
+    class Counted {
+      get props() {
+        reads.count++;
+        return [1];
+      }
+    }
+    const record = new Counted();
+    expect(equals(record, record)).toBe(true);
+    expect(equals([record, record], [record, record])).toBe(true);
+    expect(reads.count).toBe(0);
+    expect(equals(record, new Counted())).toBe(true);
+    expect(reads.count).toBe(2);
+  });
+
+  test('a shared record changed in place still differs from an equal copy taken before', () => {
+    const shared = makeBook(1, 'Lapė', null);
+    const copy = makeBook(1, 'Lapė', null);
+    const list = [shared];
+    expect(equals(list, [copy])).toBe(true);
+    shared.duration = Duration.fromSeconds(30);
+    expect(equals(list, [copy])).toBe(false);
+    expect(equals(list, [shared])).toBe(true);
   });
 });
 

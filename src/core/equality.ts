@@ -14,28 +14,39 @@ export function isEquatable(value: unknown): value is Equatable {
   );
 }
 
+/**
+ * Identity first at every level, so a state holding the same lists and records as the current one
+ * is settled without walking them; each side's `props` is read once, since a getter builds a fresh
+ * list on every read (a 10,000-book catalogue compared by value is 20,000 such lists).
+ */
 export function equals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    if (a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!equals(a[i], b[i])) return false;
-    return true;
+  // `===` rather than `Object.is`: the same answers once 0 and -0 are told apart and NaN is itself,
+  // and much faster on the many equal strings of two separately fetched catalogues.
+  if (a === b) return a !== 0 || 1 / (a as number) === 1 / (b as number);
+  // Other primitives, functions and null are equal only by identity.
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return a !== a && b !== b;
   }
-  if (isEquatable(a) && isEquatable(b)) {
-    if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-    return equals(a.props, b.props);
+  if (Array.isArray(a)) return Array.isArray(b) && listsEqual(a, b);
+  if (Array.isArray(b)) return false;
+  // Records of different classes never compare equal, whatever their fields.
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ownProps = (a as { props?: unknown }).props;
+  if (Array.isArray(ownProps)) {
+    const otherProps = (b as { props?: unknown }).props;
+    if (Array.isArray(otherProps)) return listsEqual(ownProps, otherProps);
   }
   // Classes with their own value semantics (Duration) expose `equals`.
-  if (hasOwnEquals(a) && hasOwnEquals(b) && Object.getPrototypeOf(a) === Object.getPrototypeOf(b)) {
-    return a.equals(b);
-  }
+  if (hasOwnEquals(a) && hasOwnEquals(b)) return a.equals(b);
   return false;
 }
 
-function hasOwnEquals(value: unknown): value is { equals(other: unknown): boolean } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { equals?: unknown }).equals === 'function'
-  );
+function listsEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!equals(a[i], b[i])) return false;
+  return true;
+}
+
+function hasOwnEquals(value: object): value is { equals(other: unknown): boolean } {
+  return typeof (value as { equals?: unknown }).equals === 'function';
 }
