@@ -1,7 +1,7 @@
 import { Cubit } from '../../core/cubit';
 import type { Books } from '../../models/books';
 import type { WishList } from '../../models/wishlist';
-import { titleMatches } from '../search_navigator/title_matches';
+import { loweredTitles, lowerCase } from '../search_navigator/title_matches';
 import {
   LibrarySearchInitial,
   type LibrarySearchState,
@@ -19,10 +19,22 @@ export class LibrarySearchCubit extends Cubit<LibrarySearchState> {
   }
 
   search(books: Books[], query: string, wishList: readonly WishList[] | null): void {
-    const matches = books.filter((book) => titleMatches(book.title, query));
     const results: Books[] = [];
-    for (const entry of wishList ?? []) {
-      const book = matches.find((match) => match.id === entry.id);
+    if (wishList === null || wishList.length === 0) {
+      this.emit(new SearchActive(results));
+      return;
+    }
+    // The first matching book of each id, in catalogue order: one pass, then a lookup per entry.
+    const lowered = loweredTitles(books);
+    const lowerQuery = lowerCase(query);
+    const firstMatch = new Map<number, Books>();
+    for (let i = 0; i < books.length; i++) {
+      const book = books[i];
+      if (lowered[i].includes(lowerQuery) && !firstMatch.has(book.id))
+        firstMatch.set(book.id, book);
+    }
+    for (const entry of wishList) {
+      const book = firstMatch.get(entry.id);
       if (book) results.push(book);
     }
     this.emit(new SearchActive(results));

@@ -1,8 +1,10 @@
 import { makeBook, makeEntry } from '../../test_support/fixtures';
 import { describeState, recordStates } from '../../test_support/record_states';
 import { LibrarySearchCubit } from '../library_search/library_search_cubit';
+import type { SearchActive } from '../library_search/library_search_state';
 import { SearchNavigatorCubit } from './search_navigator_cubit';
 import type { SearchInitiated } from './search_navigator_state';
+import { lowerCase, titleMatches } from './title_matches';
 
 const lape = makeBook(1, 'Lapė ir gandras');
 const ruduo = makeBook(2, 'Ruduo');
@@ -64,6 +66,92 @@ describe('searching titles', () => {
       'SearchNavigatorActive',
       'SearchNavigatorInitial',
     ]);
+  });
+});
+
+// Titles and queries where lower-casing is easy to get wrong: Lithuanian letters, a capital sigma
+// at a word's end, letters whose lower case is longer (İ), and spaces.
+const TRICKY_TITLES = [
+  'Lapė ir gandras',
+  'ŠVIESA UŽ MIŠKO',
+  'Ąžuolas ir Ėglė',
+  'ΟΔΟΣ ΑΒ',
+  'Οδός',
+  'İstanbul',
+  'istanbul',
+  'Ruduo',
+  'ruduo ir žiema',
+  'Žuvis',
+  ' tarpas',
+  'Ruduo',
+];
+const TRICKY_QUERIES = [
+  '',
+  'ė',
+  'Ė',
+  'šviesa',
+  'Už',
+  'οδοσ',
+  'ΟΔΟΣ',
+  'οδός',
+  'σ',
+  'ς',
+  'i̇',
+  'İ',
+  'ist',
+  ' ',
+  ' t',
+  'ruduo',
+  'ŽUV',
+];
+
+describe('searching over titles lower-cased once per catalogue', () => {
+  const books = TRICKY_TITLES.map((title, i) => makeBook(i + 1, title));
+  const entries = [...books].reverse().map((book) => makeEntry(book.id, book.title));
+
+  test.each(TRICKY_QUERIES)(
+    'the query %j finds what a per-title match finds, in order',
+    (query) => {
+      const expected = books.filter((book) => titleMatches(book.title, query));
+      const titles = new SearchNavigatorCubit();
+      titles.searchInitiated(books, query);
+      expect((titles.state as SearchInitiated).results).toEqual(expected);
+
+      const library = new LibrarySearchCubit();
+      library.search(books, query, entries);
+      const inLibrary = entries.flatMap((entry) =>
+        expected.filter((b) => b.id === entry.id).slice(0, 1),
+      );
+      expect((library.state as SearchActive).results).toEqual(inLibrary);
+    },
+  );
+
+  test('a catalogue list changed since the last keystroke is searched as it is now', () => {
+    const list = [makeBook(1, 'Ruduo'), makeBook(2, 'Žiema')];
+    const cubit = new SearchNavigatorCubit();
+    cubit.searchInitiated(list, 'ruduo');
+    list[0] = makeBook(1, 'Pavasaris');
+    list.push(makeBook(3, 'Ruduo vėl'));
+    cubit.searchInitiated(list, 'ruduo');
+    expect(describeState(cubit.state)).toBe('SearchInitiated([Books#3])');
+    list[1] = makeBook(4, 'RUDUO');
+    list.pop();
+    cubit.searchInitiated(list, 'ruduo');
+    expect(describeState(cubit.state)).toBe('SearchInitiated([Books#4])');
+  });
+
+  test('of two books with one id, the library shows the first that matches', () => {
+    const first = makeBook(5, 'Žiema');
+    const second = makeBook(5, 'Ruduo');
+    const third = makeBook(5, 'Ruduo du');
+    const cubit = new LibrarySearchCubit();
+    cubit.search([first, second, third], 'ruduo', [makeEntry(5, 'Ruduo')]);
+    expect((cubit.state as SearchActive).results[0]).toBe(second);
+  });
+
+  test('lowerCase maps a final capital sigma as σ and the rest as toLowerCase does', () => {
+    expect(lowerCase('ΟΔΟΣ ΑΒ')).toBe('οδοσ αβ');
+    expect(lowerCase('ŠVIESA Ąžuolas')).toBe('šviesa ąžuolas');
   });
 });
 

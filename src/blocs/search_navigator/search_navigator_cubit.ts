@@ -6,7 +6,7 @@ import {
   SearchNavigatorInitial,
   type SearchNavigatorState,
 } from './search_navigator_state';
-import { titleMatches } from './title_matches';
+import { withMatchingTitle } from './title_matches';
 
 /** The search page of the home screen and the results of its query over the whole catalogue. */
 export class SearchNavigatorCubit extends Cubit<SearchNavigatorState> {
@@ -23,6 +23,6 @@ export class SearchNavigatorCubit extends Cubit<SearchNavigatorState> {
   }
 
   searchInitiated(books: Books[], query: string): void {
-    this.emit(new SearchInitiated(books.filter((book) => titleMatches(book.title, query))));
+    this.emit(new SearchInitiated(withMatchingTitle(books, query)));
   }
 }
