@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { serverDefaults } from '../server/src/config';
-import { BASE_URL, control, launch, loginForm, openApp } from './support';
+import { BASE_URL, control, inApp, launch, loginForm, openApp } from './support';
 
 const DEMO = serverDefaults.demoAccount;
 
@@ -71,6 +71,37 @@ describe('the catalogue, the details and the library', () => {
     await page.getByRole('button', { name: 'Išmesti iš bibliotekos' }).click();
     await library.getByRole('button', { name: 'Ruduo', exact: true }).waitFor();
     await added.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  test('the excerpt sought near 10:00 stops past it and returns to 0:0 with the play symbol', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    // The excerpt's player is made by the app's audio facility: keep a handle on the next one.
+    await inApp(page, (hooks) => {
+      const audio = hooks.cubit('PlayerCubit').audio;
+      const create = audio.create.bind(audio);
+      audio.create = (...args) => {
+        const made = create(...args);
+        (globalThis as { __excerpt?: unknown }).__excerpt = made;
+        return made;
+      };
+    });
+    await page.getByRole('button', { name: 'Ruduo ir žiema', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Klausyti ištrauką' }).click();
+    await page.getByRole('button', { name: 'Pristabdyti ištrauką' }).waitFor();
+    await page.getByText(/^0:[1-9]\d* \/ 10:00$/).waitFor({ timeout: 15000 });
+    await page.evaluate(() => {
+      type Player = { value: { position: object }; seekTo(position: unknown): Promise<void> };
+      const player = (globalThis as unknown as { __excerpt: Player }).__excerpt;
+      const duration = player.value.position.constructor as unknown as {
+        fromSeconds(s: number): unknown;
+      };
+      return player.seekTo(duration.fromSeconds(598));
+    });
+    await page.getByText(/^9:5\d \/ 10:00$/).waitFor({ timeout: 5000 });
+    await page.getByText('0:0 / 10:00', { exact: true }).waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: 'Klausyti ištrauką' }).waitFor();
     await context.close();
   });
 

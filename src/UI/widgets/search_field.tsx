@@ -49,5 +49,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: typeSizes.body,
     color: colors.black,
+    // The rounded outline is the field's frame; the browser's own square one would cut across it.
+    outlineWidth: 0,
   },
 });
