@@ -65,16 +65,20 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
       // A failed step aborts the transaction; its rejection reaches the caller through that step.
       tx.done.catch(() => undefined);
       const documents = tx.objectStore('documents');
-      const existing = await documents.get([collection, id]);
+      const sequences = tx.objectStore('sequences');
+      // Both reads at once and the writes unawaited: each awaited request is a round trip to the
+      // browser's storage process; a failure still aborts the transaction and rejects `done`.
+      const [existing, kept] = await Promise.all([
+        documents.get([collection, id]),
+        sequences.get(collection),
+      ]);
       let seq = existing?.seq;
       if (!isSequence(seq)) {
-        const sequences = tx.objectStore('sequences');
-        const kept = await sequences.get(collection);
         const last = isSequence(kept) ? kept : await lastSequenceByCursor(documents, collection);
         seq = last + 1;
-        await sequences.put(seq, collection);
+        sequences.put(seq, collection).catch(() => undefined);
       }
-      await documents.put({ collection, id, seq, json });
+      documents.put({ collection, id, seq, json }).catch(() => undefined);
       await tx.done;
     },
 
