@@ -19,7 +19,18 @@ const DESCRIPTION_MARKUP = [
   '</em>',
 ];
 
+const ANY_MARKUP = new RegExp(DESCRIPTION_MARKUP.join('|'));
+const ALL_MARKUP = new RegExp(DESCRIPTION_MARKUP.join('|'), 'g');
+
+/**
+ * The description without the markup, each kind removed in the order of the list, so a removal
+ * that joins the text around it into another markup removes that too ("<<ul>li>" gives "").
+ * One pass removing every kind at once gives the same text unless such a join happened, and then
+ * a markup is left in its result: only then are the kinds removed one by one.
+ */
 export function cleanDescription(description: string): string {
+  const once = description.replace(ALL_MARKUP, '');
+  if (!ANY_MARKUP.test(once)) return once;
   return DESCRIPTION_MARKUP.reduce((text, markup) => text.split(markup).join(''), description);
 }
 
