@@ -27,7 +27,7 @@ import { Duration } from '../../models/duration';
 import { makeBook, makeCategory } from '../../test_support/fixtures';
 import { seedState } from '../../test_support/seed_state';
 import { booksByCategory } from './home';
-import { flush, openMainMenu, STREAM } from './main_menu_harness';
+import { flush, openMainMenu, STREAM } from '../../test_support/main_menu_harness';
 
 const RUDUO = makeBook(1, 'Ruduo', { categories: [1], author: 'Eglė' });
 const ZIEMA = makeBook(2, 'Žiema', { categories: [1, 2] });

@@ -32,7 +32,8 @@ import { OfflineBooks } from '../../models/offline_books';
 import type { MemoryAudio } from '../../platform/audio/memory';
 import { makeBook, makeCategory, makeUser } from '../../test_support/fixtures';
 import { seedState } from '../../test_support/seed_state';
-import { flush, openMainMenu, STREAM } from './main_menu_harness';
+import { flush, openMainMenu, STREAM } from '../../test_support/main_menu_harness';
+import { ABOUT_PARAGRAPHS } from './about';
 
 const BOOK = makeBook(1, 'Ruduo', { categories: [1] });
 const CATALOGUE = { books: [BOOK], categories: [makeCategory(1, 'Romanai')] };
@@ -212,7 +213,7 @@ describe('a tab tap', () => {
     expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
     if (playerOpen) expect(cubits.get(PlayerCubit).state).toBeInstanceOf(MinimizedPlayerState);
     if (settingsState?.() instanceof AboutState)
-      expect(screen.getByTestId('about-page')).toBeTruthy();
+      expect(screen.getByText(ABOUT_PARAGRAPHS[0])).toBeTruthy();
   });
 
   test('the selected tab tapped again repeats the whole sequence', async () => {

@@ -36,11 +36,14 @@ import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { RootStackParamList } from '../navigation';
 import { BackArrow } from '../widgets/back_arrow';
 import { ImageContainer } from '../widgets/image_container';
+import { PlayerLayer } from '../widgets/player/player_layer';
 import { SETTINGS_LABEL } from '../widgets/info_bar';
+import { AboutScreen } from './about';
 import { HomeScreen } from './home';
 import { MyLibraryScreen } from './my_library';
 import { OfflineLibrary } from './offline_library';
 import { Settings } from './settings';
+import { UserDataScreen } from './user_data';
 
 const LOGO = require('../../../assets/images/logo.png');
 const SETTINGS_ICON = require('../../../assets/icons/settings.png');
@@ -68,8 +71,8 @@ export const TABS = [
 ] as const;
 
 /**
- * The signed-in reader's screen: the page of the selected tab, with the settings pages and the
- * connectivity banner laid over it as their holders say. A sign-out replaces it by a new login
+ * The signed-in reader's screen: the page of the selected tab, with the player, the settings
+ * pages and the connectivity banner laid over it as their holders say. A sign-out replaces it by a new login
  * screen.
  */
 export function MainMenu() {
@@ -236,9 +239,9 @@ export function MainMenu() {
       />
     );
   } else if (settingsState instanceof MyDataSettingsMenuState) {
-    settingsLayer = <View testID="account-data-page" style={styles.settingsPage} />;
+    settingsLayer = <UserDataScreen user={settingsState.user} />;
   } else if (settingsState instanceof AboutState) {
-    settingsLayer = <View testID="about-page" style={styles.settingsPage} />;
+    settingsLayer = <AboutScreen />;
   }
 
   return (
@@ -248,7 +251,10 @@ export function MainMenu() {
       </View>
       <View style={styles.body}>
         {page}
-        {settingsLayer && <View style={StyleSheet.absoluteFill}>{settingsLayer}</View>}
+        <PlayerLayer />
+        {settingsLayer && (
+          <View style={[StyleSheet.absoluteFill, styles.settingsPage]}>{settingsLayer}</View>
+        )}
         {internetState instanceof NetworkInterruptedState && (
           <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
             <Text style={styles.bannerText}>{NO_INTERNET}</Text>

@@ -19,7 +19,7 @@ import { Duration } from '../../models/duration';
 import type { MemoryAudioPlayer } from '../../platform/audio/memory';
 import { makeBook, makeCategory, makeEntry, makeUser } from '../../test_support/fixtures';
 import { seedState } from '../../test_support/seed_state';
-import { flush, openMainMenu, STREAM } from './main_menu_harness';
+import { flush, openMainMenu, STREAM } from '../../test_support/main_menu_harness';
 import { excerptPosition, lengthText, recommendations } from './more_info';
 
 const seconds = (s: number) => Duration.fromSeconds(s);

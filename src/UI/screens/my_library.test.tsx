@@ -16,7 +16,7 @@ import { Duration } from '../../models/duration';
 import { makeBook, makeCategory, makeEntry, makeUser } from '../../test_support/fixtures';
 import { seedState } from '../../test_support/seed_state';
 import { timeLine } from '../widgets/book_tile';
-import { flush, openMainMenu } from './main_menu_harness';
+import { flush, openMainMenu } from '../../test_support/main_menu_harness';
 
 const hms = (h: number, m: number, s: number) => Duration.of({ hours: h, minutes: m, seconds: s });
 const numbered = (count: number) =>

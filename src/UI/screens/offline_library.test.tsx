@@ -12,7 +12,7 @@ import { Duration } from '../../models/duration';
 import { OfflineBooks } from '../../models/offline_books';
 import { seedState } from '../../test_support/seed_state';
 import { offlineTimeLine } from '../widgets/offline_book_tile';
-import { flush, openMainMenu } from './main_menu_harness';
+import { flush, openMainMenu } from '../../test_support/main_menu_harness';
 
 const minutes = (m: number) => Duration.fromSeconds(m * 60);
 

@@ -27,7 +27,7 @@ import {
   renderPlayer,
   streamOf,
   useFakeClock,
-} from '../widgets/player/player_test_harness';
+} from '../../test_support/player_harness';
 
 const hms = (hours: number, minutes: number, seconds = 0) =>
   Duration.of({ hours, minutes, seconds });

@@ -13,7 +13,7 @@ import type { MemoryAudioPlayer } from '../../platform/audio/memory';
 import { Duration } from '../../models/duration';
 import { makeBook, makeUser } from '../../test_support/fixtures';
 import { seedState } from '../../test_support/seed_state';
-import { flush, openMainMenu, STREAM } from './main_menu_harness';
+import { flush, openMainMenu, STREAM } from '../../test_support/main_menu_harness';
 import { readerName } from './settings';
 
 async function openSettings(user = makeUser()) {

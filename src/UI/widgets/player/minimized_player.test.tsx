@@ -4,7 +4,7 @@ import { OpenPlayerState } from '../../../blocs/player_navigator/player_state';
 import { Duration } from '../../../models/duration';
 import { captureDebugLog } from '../../../test_support/record_states';
 import { makeBook } from '../../../test_support/fixtures';
-import { LENGTH, elapse, renderPlayer, useFakeClock } from './player_test_harness';
+import { LENGTH, elapse, renderPlayer, useFakeClock } from '../../../test_support/player_harness';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 

@@ -1,30 +1,25 @@
 import { act, render } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { createCubitRegistry } from '../../../app';
-import { AuthCubit } from '../../../blocs/auth/auth_cubit';
-import { LoggedInState } from '../../../blocs/auth/auth_state';
-import { LoadDataCubit } from '../../../blocs/load_data/load_data_cubit';
-import { LoadedOfflineState, LoadedState } from '../../../blocs/load_data/load_data_state';
-import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
-import {
-  MinimizedPlayerState,
-  OpenPlayerState,
-} from '../../../blocs/player_navigator/player_state';
-import { CubitRegistryProvider, useCubit, useCubitState } from '../../../core/hooks';
-import { Repository } from '../../../data/repository';
-import { ServiceRegistry } from '../../../di/app_injector';
-import type { Books } from '../../../models/books';
-import { Duration } from '../../../models/duration';
-import type { OfflineBooks } from '../../../models/offline_books';
-import type { MemoryAudioPlayer } from '../../../platform/audio/memory';
-import { NoticeHost } from '../../../platform/notices';
-import { FakeRepository } from '../../../test_support/fake_repository';
-import { makeUser } from '../../../test_support/fixtures';
-import { memoryServices } from '../../../test_support/memory_services';
-import { seedState } from '../../../test_support/seed_state';
-import { PlayerFullScreen } from '../../screens/player_fullscreen';
-import { MinimizedPlayer } from './minimized_player';
+import { createCubitRegistry } from '../app';
+import { AuthCubit } from '../blocs/auth/auth_cubit';
+import { LoggedInState } from '../blocs/auth/auth_state';
+import { LoadDataCubit } from '../blocs/load_data/load_data_cubit';
+import { LoadedOfflineState, LoadedState } from '../blocs/load_data/load_data_state';
+import { PlayerCubit } from '../blocs/player_navigator/player_cubit';
+import { CubitRegistryProvider } from '../core/hooks';
+import { Repository } from '../data/repository';
+import { ServiceRegistry } from '../di/app_injector';
+import type { Books } from '../models/books';
+import { Duration } from '../models/duration';
+import type { OfflineBooks } from '../models/offline_books';
+import type { MemoryAudioPlayer } from '../platform/audio/memory';
+import { NoticeHost } from '../platform/notices';
+import { FakeRepository } from './fake_repository';
+import { makeUser } from './fixtures';
+import { memoryServices } from './memory_services';
+import { seedState } from './seed_state';
+import { PlayerLayer } from '../UI/widgets/player/player_layer';
 
 export const LENGTH = Duration.of({ hours: 3 });
 export const USER = makeUser();
@@ -32,25 +27,6 @@ export const USER = makeUser();
 export const streamOf = (book: Books) => `https://knygos.example.lt/stream/${book.id}.mp3`;
 
 /** The player layer as the main menu draws it: one screen per player state, none otherwise. */
-function PlayerLayer() {
-  const player = useCubit(PlayerCubit);
-  const state = useCubitState(player);
-  if (state instanceof OpenPlayerState) {
-    return (
-      <PlayerFullScreen
-        book={state.book}
-        offlineBooks={state.offlineBooks}
-        audioPlayer={state.audioPlayer}
-        onlineSettedDuration={state.onlineSettedDuration}
-      />
-    );
-  }
-  if (state instanceof MinimizedPlayerState) {
-    return <MinimizedPlayer book={state.book} audioPlayer={state.audioPlayer} />;
-  }
-  return null;
-}
-
 /** Lets fake time pass with the promises it releases settled, inside act. */
 export async function elapse(ms: number): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));

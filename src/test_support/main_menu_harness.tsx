@@ -1,19 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { LoggedInState } from '../../blocs/auth/auth_state';
-import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
-import { LoadedOfflineState, LoadedState } from '../../blocs/load_data/load_data_state';
-import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
-import { WishListLoadedState } from '../../blocs/wishlist/wishlist_state';
-import type { UserModel } from '../../models/auth/user';
-import type { Books } from '../../models/books';
-import { Categories } from '../../models/categories';
-import type { OfflineBooks } from '../../models/offline_books';
-import { makeUser } from '../../test_support/fixtures';
-import type { RenderedApp } from '../../test_support/render_app';
-import { renderApp } from '../../test_support/render_app';
-import { seedState } from '../../test_support/seed_state';
+import { AuthCubit } from '../blocs/auth/auth_cubit';
+import { LoggedInState } from '../blocs/auth/auth_state';
+import { LoadDataCubit } from '../blocs/load_data/load_data_cubit';
+import { LoadedOfflineState, LoadedState } from '../blocs/load_data/load_data_state';
+import { WishlistCubit } from '../blocs/wishlist/wishlist_cubit';
+import { WishListLoadedState } from '../blocs/wishlist/wishlist_state';
+import type { UserModel } from '../models/auth/user';
+import type { Books } from '../models/books';
+import { Categories } from '../models/categories';
+import type { OfflineBooks } from '../models/offline_books';
+import { makeUser } from './fixtures';
+import type { RenderedApp } from './render_app';
+import { renderApp } from './render_app';
+import { seedState } from './seed_state';
 
 export const STREAM = 'https://knygos.example.lt/stream/1.mp3';
 

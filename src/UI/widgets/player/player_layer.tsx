@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+
+import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
+import {
+  MinimizedPlayerState,
+  OpenPlayerState,
+} from '../../../blocs/player_navigator/player_state';
+import { useCubit, useCubitState } from '../../../core/hooks';
+import { PlayerFullScreen } from '../../screens/player_fullscreen';
+import { MinimizedPlayer } from './minimized_player';
+
+/**
+ * The player over the page: the full-screen player covering it while open, the minimised bar at
+ * its bottom while minimised, nothing otherwise.
+ */
+export function PlayerLayer() {
+  const player = useCubit(PlayerCubit);
+  const state = useCubitState(player);
+  if (state instanceof OpenPlayerState) {
+    return (
+      <View style={StyleSheet.absoluteFill}>
+        <PlayerFullScreen
+          book={state.book}
+          offlineBooks={state.offlineBooks}
+          audioPlayer={state.audioPlayer}
+          onlineSettedDuration={state.onlineSettedDuration}
+        />
+      </View>
+    );
+  }
+  if (state instanceof MinimizedPlayerState) {
+    return (
+      <View style={styles.bottom}>
+        <MinimizedPlayer book={state.book} audioPlayer={state.audioPlayer} />
+      </View>
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
