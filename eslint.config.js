@@ -27,7 +27,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // Only the platform layer talks to Expo's native modules; features go through it.
+    // Only the platform layer talks to Expo's native modules; features go through it. Icons come
+    // from the app's own set (src/platform/icons).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/main.tsx', 'src/app.tsx', 'src/di/**'],
     rules: {
@@ -44,8 +45,21 @@ module.exports = defineConfig([
             'expo-screen-orientation',
             '@react-native-community/netinfo',
             '@react-native-firebase/*',
+            '@expo/vector-icons',
+            '@expo/vector-icons/*',
           ],
         },
+      ],
+    },
+  },
+  {
+    // Icons come from the app's own set: a full icon font's glyph map would join the first screen.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx', 'src/*.tsx', 'src/di/**'],
+    ignores: ['src/platform/icons/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@expo/vector-icons', '@expo/vector-icons/*'] },
       ],
     },
   },

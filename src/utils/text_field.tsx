@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../platform/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -62,7 +62,7 @@ export function TextFiled({ hintText, value, onChangeText, hide, focusNode, test
           hitSlop={8}
           style={styles.toggle}
         >
-          <MaterialCommunityIcons
+          <AppIcon
             testID={testID ? `${testID}-toggle-icon` : undefined}
             name={hidden ? 'eye-outline' : 'eye-off-outline'}
             size={22}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -183,7 +183,7 @@ export function MainMenu() {
           hitSlop={8}
           style={styles.iconButton}
         >
-          <MaterialCommunityIcons name="close" size={30} color={colors.black} />
+          <AppIcon name="close" size={30} color={colors.black} />
         </Pressable>
       </View>
     );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -153,7 +153,7 @@ export function MoreInfoScreen({ book }: { book: Books }) {
           hitSlop={6}
           style={styles.excerptButton}
         >
-          <MaterialCommunityIcons
+          <AppIcon
             name={excerpt.playing ? 'pause' : 'play'}
             size={30}
             color={colors.black}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -305,7 +305,7 @@ function IconButton({
       hitSlop={8}
       style={({ pressed }) => pressed && styles.pressed}
     >
-      <MaterialCommunityIcons testID={`icon-${icon}`} name={icon} size={size} color={color} />
+      <AppIcon testID={`icon-${icon}`} name={icon} size={size} color={color} />
     </Pressable>
   );
 }

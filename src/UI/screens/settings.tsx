@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -98,7 +98,7 @@ export function Settings({ onMyLibrary, user }: Props) {
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           >
             <Text style={styles.entryText}>{entry.title}</Text>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={colors.black} />
+            <AppIcon name="chevron-right" size={24} color={colors.black} />
           </Pressable>
         ))}
       </View>

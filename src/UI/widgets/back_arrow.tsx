@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../constants/theme_tokens';
@@ -21,7 +21,7 @@ export function BackArrow({
       hitSlop={8}
       style={styles.button}
     >
-      <MaterialCommunityIcons name="arrow-left" size={24} color={colors.black} />
+      <AppIcon name="arrow-left" size={24} color={colors.black} />
     </Pressable>
   );
 }

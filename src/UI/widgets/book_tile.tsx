@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
@@ -91,7 +91,7 @@ export function BookTile({ book, token, onlineSettedDuration = null }: Props) {
         hitSlop={8}
         style={styles.more}
       >
-        <MaterialCommunityIcons name="dots-horizontal" size={32} color={colors.black} />
+        <AppIcon name="dots-horizontal" size={32} color={colors.black} />
       </Pressable>
     </View>
   );

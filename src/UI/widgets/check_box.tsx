@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../constants/theme_tokens';
@@ -23,7 +23,7 @@ export function CheckBox({ value, onChange, label, testID }: Props) {
       hitSlop={6}
       style={styles.box}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name={value ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={value ? colors.primary : colors.black}

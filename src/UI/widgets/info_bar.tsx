@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -94,7 +94,7 @@ export function InfoBar({ title, showSettings, showFilter }: Props) {
             hitSlop={8}
             style={styles.iconButton}
           >
-            <MaterialCommunityIcons name="filter-outline" size={26} color={colors.black} />
+            <AppIcon name="filter-outline" size={26} color={colors.black} />
           </Pressable>
         )}
       </View>
@@ -149,7 +149,7 @@ function CategoryDialog({ onClose }: { onClose: () => void }) {
               style={styles.row}
             >
               <Text style={styles.rowTitle}>{category.title}</Text>
-              <MaterialCommunityIcons
+              <AppIcon
                 name={category.isSelected === true ? 'radiobox-marked' : 'radiobox-blank'}
                 size={24}
                 color={colors.black}

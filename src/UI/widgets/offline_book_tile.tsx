@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -56,7 +56,7 @@ export function OfflineBookTile({ book }: { book: OfflineBooks }) {
         {line !== null && <Text style={styles.time}>{line}</Text>}
       </View>
       <View style={styles.play}>
-        <MaterialCommunityIcons name="play-circle-outline" size={32} color={colors.black} />
+        <AppIcon name="play-circle-outline" size={32} color={colors.black} />
       </View>
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fonts, typeSizes } from '../../constants/theme_tokens';
@@ -28,7 +28,7 @@ export function SearchField({ value, onChangeText, testID }: Props) {
         returnKeyType="search"
         style={styles.input}
       />
-      <MaterialCommunityIcons name="magnify" size={30} color={colors.black} />
+      <AppIcon name="magnify" size={30} color={colors.black} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 // The one icon set, not the package index, which would bring every set into the bundle.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
@@ -61,7 +61,7 @@ function NetworkImageOf(props: NetworkImageProps) {
       {phase === 'loading' && <LoadingShimmer testID={`${id}-loading`} width={width} />}
       {phase === 'failed' && (
         <View testID={`${id}-error`} style={[StyleSheet.absoluteFill, styles.broken]}>
-          <MaterialCommunityIcons
+          <AppIcon
             name="image-off-outline"
             size={BROKEN_IMAGE_ICON_SIZE}
             color={BROKEN_IMAGE_ICON_COLOR}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../platform/icons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -129,7 +129,7 @@ export function DownloadButton({
   if (ours && state instanceof DownloadSuccess) {
     return (
       <View accessible role="img" aria-label={DOWNLOADED_LABEL} style={styles.box}>
-        <MaterialCommunityIcons name="check-circle" size={SIZE} color={colors.green} />
+        <AppIcon name="check-circle" size={SIZE} color={colors.green} />
       </View>
     );
   }
@@ -198,7 +198,7 @@ function IconButton({
       hitSlop={8}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons testID={`icon-${icon}`} name={icon} size={SIZE} color={color} />
+      <AppIcon testID={`icon-${icon}`} name={icon} size={SIZE} color={color} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../platform/icons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -118,7 +118,7 @@ export function MinimizedPlayer({ book, audioPlayer }: Props) {
             onPress={expand}
             hitSlop={6}
           >
-            <MaterialCommunityIcons name="dots-horizontal" size={ICON} color={colors.black} />
+            <AppIcon name="dots-horizontal" size={ICON} color={colors.black} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -126,7 +126,7 @@ export function MinimizedPlayer({ book, audioPlayer }: Props) {
             onPress={() => player.playOrPause(audioPlayer)}
             hitSlop={6}
           >
-            <MaterialCommunityIcons
+            <AppIcon
               name={playing ? 'pause-circle-outline' : 'play-circle-outline'}
               size={ICON}
               color={colors.black}

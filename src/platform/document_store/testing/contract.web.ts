@@ -79,10 +79,13 @@ export const cases = async (): Promise<ContractCase[]> => [
       for (let i = 0; i < 50; i++) await store.write('12', String(i), { i });
       let count = 0;
       const gets = await counting(IDBObjectStore.prototype, 'get', async () => {
-        const getAlls = await counting(IDBIndex.prototype, 'getAll', async () => {
-          count = (await store.readAll('12')).length;
+        const indexGetAlls = await counting(IDBIndex.prototype, 'getAll', async () => {
+          const storeGetAlls = await counting(IDBObjectStore.prototype, 'getAll', async () => {
+            count = (await store.readAll('12')).length;
+          });
+          assertEqual(storeGetAlls, 1, 'getAll calls of the documents');
         });
-        assertEqual(getAlls, 1, 'getAll calls');
+        assertEqual(indexGetAlls, 0, 'getAll calls of the index (a lookup per document)');
       });
       assertEqual(gets, 0, 'single reads');
       assertEqual(count, 50);
