@@ -88,7 +88,10 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
       const stored = await (
         await database()
       ).getAll('documents', IDBKeyRange.bound([collection], [collection, []]));
-      const ordered = stored.filter((row) => isSequence(row.seq)).sort((a, b) => a.seq - b.seq);
+      // Only rows the index would hold: a number for a sequence.
+      const ordered = stored
+        .filter((row) => typeof row.seq === 'number' && !Number.isNaN(row.seq))
+        .sort((a, b) => a.seq - b.seq);
       return documentCodec.decodeRows(collection, ordered);
     },
 
