@@ -1,7 +1,11 @@
 /**
- * `npm run bench`: the heavy paths of the app's logic with large data, timed and measured in
- * memory. Prints one line per case; numbers are for comparing changes on one machine.
+ * `npm run bench`: first the data and storage figures in headless Chromium, each beside its
+ * baseline (scripts/bench_browser.ts); then the heavy paths of the app's logic over the memory
+ * facilities in Node; both tables are printed and written to docs/bench.md. The download and the
+ * bundle benchmarks follow with their own lines. Numbers are for comparing on one machine.
  */
+import { writeFileSync } from 'fs';
+import { join } from 'path';
 import { performance } from 'perf_hooks';
 
 import { LibrarySearchCubit } from '../src/blocs/library_search/library_search_cubit';
@@ -18,8 +22,12 @@ import { WishList } from '../src/models/wishlist';
 import { MemoryDocumentStore } from '../src/platform/document_store/memory';
 import { MemoryFileSystem } from '../src/platform/files/memory';
 import { FakeRepository } from '../src/test_support/fake_repository';
+import { markdownTable, runBrowserBench } from './bench_browser';
 import { runBundleBench } from './bench_bundle';
 import { runDownloadBench } from './bench_download';
+
+const REPORT = join(__dirname, '..', 'docs', 'bench.md');
+const memoryRows: string[][] = [];
 
 const WORDS = [
   'Ruduo',
@@ -48,9 +56,7 @@ async function time<T>(label: string, run: () => Promise<T> | T, repeat = 1): Pr
   for (let i = 0; i < repeat; i++) await run();
   const ms = (performance.now() - start) / repeat;
   const heap = (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024;
-  console.log(
-    `${label.padEnd(58)} ${ms.toFixed(2).padStart(9)} ms  heap ${heap.toFixed(1).padStart(6)} MB`,
-  );
+  memoryRows.push([label, ms.toFixed(2), heap.toFixed(1)]);
 }
 
 async function catalogueLoad(n: number): Promise<void> {
@@ -87,7 +93,50 @@ async function catalogueLoad(n: number): Promise<void> {
   );
 }
 
+// What stands behind the goals not met, as measured by the lines above in the same run.
+const READING = [
+  'Reading the figures:',
+  '',
+  "- Catalogue load: the breakdown line shows where the time beyond the baseline's goes: reading the saved positions (`readAll`) and making the records in `listOfBooks` (the products request, its parse and the mapping), then annotating the books. The longest task is the products answer parsed and mapped in one go; the baseline's own longest task is that parse alone.",
+  '- An equal catalogue fetched afresh shares no record with the one shown, so it is compared by value: 13 fields of each of 10,000 books, whose strings from two separate parses compare by content. A reload that keeps the lists shown is settled by identity.',
+  '- The storage figures are one or two IndexedDB transactions each; the spread shows how much the machine varies between runs.',
+];
+
+function report(browser: Awaited<ReturnType<typeof runBrowserBench>>): string {
+  const memory = markdownTable(['case (memory facilities, Node)', 'ms', 'heap, MB'], memoryRows);
+  return [
+    '# Benchmark figures',
+    '',
+    `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}; medians of interleaved runs on one machine, for comparing there.`,
+    '',
+    '## In the browser',
+    '',
+    browser === null
+      ? 'Chromium was missing: not measured.'
+      : `Headless Chromium ${browser.chromium}, the real IndexedDB and OPFS, a 10,000-book catalogue on loopback. ` +
+        'Each app figure is timed beside its baseline in the same page, alternating which goes first; ' +
+        'ratios are of the medians. CPU 4× is `Emulation.setCPUThrottlingRate`.',
+    '',
+    ...(browser === null ? [] : [browser.table, '', ...READING, '']),
+    '## Over the memory facilities',
+    '',
+    memory,
+    '',
+    'The download and bundle benchmarks print their own lines after these tables.',
+    '',
+  ].join('\n');
+}
+
 async function run(): Promise<void> {
+  let browser: Awaited<ReturnType<typeof runBrowserBench>> = null;
+  try {
+    browser = await runBrowserBench();
+  } catch (error) {
+    process.exitCode = 1;
+    console.error(
+      `browser benchmark failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
   for (const n of [1_000, 10_000]) await catalogueLoad(n);
   const books = makeBooks(10_000);
   const search = new SearchNavigatorCubit();
@@ -112,6 +161,9 @@ async function run(): Promise<void> {
     () => sealPushToken(token, '00112233445566778899aabbccddeeff', iv),
     100,
   );
+  const text = report(browser);
+  console.log(text);
+  writeFileSync(REPORT, text);
   await runDownloadBench();
   runBundleBench();
 }
