@@ -30,6 +30,7 @@ import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_acc
 import { CategoryCarousel } from '../widgets/category_carousel';
 import { ImageContainer } from '../widgets/image_container';
 import { LOADING_LABEL } from '../widgets/page_spinner';
+import { readableText } from '../../utils/readable_text';
 
 export const EXCERPT_TITLE = 'Klausyti ištrauką';
 export const PAUSE_EXCERPT_LABEL = 'Pristabdyti ištrauką';
@@ -166,7 +167,7 @@ export function MoreInfoScreen({ book }: { book: Books }) {
         </Text>
       </View>
       {libraryButton}
-      <Text style={styles.description}>{book.description}</Text>
+      <Text style={styles.description}>{readableText(book.description)}</Text>
       {recommended.length > 0 && (
         <CategoryCarousel
           title={RECOMMENDED_TITLE}
