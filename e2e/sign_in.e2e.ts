@@ -9,11 +9,11 @@ import { BASE_URL, control, launch, loginForm, openApp } from './support';
 
 const DEMO = serverDefaults.demoAccount;
 
-/** What a signed-in reader sees first, before or after the main menu's tabs exist. */
+/** What a signed-in reader sees first: the tabs online, the settings button offline. */
 function signedIn(page: Page) {
   return page
     .getByRole('tab', { name: 'Pagrindinis' })
-    .or(page.getByRole('button', { name: 'Atsijungti', exact: true }))
+    .or(page.getByRole('button', { name: 'Nustatymai' }))
     .first();
 }
 
@@ -25,11 +25,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 }
 
 async function signOut(page: Page): Promise<void> {
-  const direct = page.getByRole('button', { name: 'Atsijungti', exact: true });
-  if (!(await direct.isVisible())) {
-    await page.getByRole('button', { name: 'Nustatymai' }).first().click();
-  }
-  await direct.click();
+  await page.getByRole('button', { name: 'Nustatymai' }).first().click();
+  await page.getByRole('button', { name: 'Atsijungti', exact: true }).click();
 }
 
 function bottomNotice(page: Page, text: string) {
