@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { serverDefaults } from '../server/src/config';
+import { BASE_URL, control, launch, loginForm, openApp } from './support';
+
+/**
+ * The account pages in Chromium at 390×844, by role and name: the names changed and shown in the
+ * settings card after a reload, the password changed, the account removed, and a sign-out while a
+ * book plays. The password change and the removal use an account of their own, made through the
+ * stand-in's mailbox, so the demo reader stays as it is for the other journeys.
+ */
+const DEMO = serverDefaults.demoAccount;
+const REFUSED = 'Paskyra neegzistuoja arba neteisingi prisijungimai';
+const STEP_TIMEOUT_MS = 30_000;
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const notice = (page: Page, text: string) =>
+  page.getByTestId('bottom-notice').getByText(text, { exact: true });
+
+async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await loginForm(page).waitFor();
+  await page.getByLabel('El. Paštas', { exact: true }).first().fill(email);
+  await page.getByLabel('Slaptažodis', { exact: true }).first().fill(password);
+  await loginForm(page).click();
+}
+
+async function signIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await fillSignIn(page, email, password);
+  await tab(page, 'Pagrindinis').waitFor({ timeout: 15_000 });
+}
+
+/** The settings menu, from the home page's title row. */
+async function openSettings(page: Page): Promise<void> {
+  await button(page, 'Nustatymai').first().click();
+  await page.getByRole('heading', { name: 'Mano paskyra', exact: true }).waitFor();
+}
+
+async function openAccountData(page: Page): Promise<void> {
+  await openSettings(page);
+  await button(page, 'Mano duomenys').click();
+  await page.getByRole('heading', { name: 'Mano duomenys', exact: true }).waitFor();
+}
+
+type Mail = { to: string; link: string };
+
+/**
+ * A reader of its own: registered at the stand-in, the password set through the mailed link, as
+ * a new reader does it in the browser (the sign-in journeys go through those screens).
+ */
+async function freshAccount(password: string): Promise<string> {
+  const email = `skaitytoja.${Date.now()}.${Math.floor(Math.random() * 1e6)}@vilkora.lt`;
+  const registered = await fetch(`${BASE_URL}api/customer/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'x-api-key': serverDefaults.apiKey },
+    body: JSON.stringify({ email }),
+  });
+  assert.equal(registered.status, 200, 'the stand-in registers the reader');
+  let mail: Mail | undefined;
+  for (let i = 0; i < 50 && !mail; i++) {
+    mail = ((await control('mailbox')) as Mail[]).find((m) => m.to === email);
+    if (!mail) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.ok(mail, 'the registration mail arrives');
+  const link = new URL(mail.link);
+  const set = await fetch(link, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ key: link.searchParams.get('key'), password }),
+  });
+  assert.equal(set.status, 200, 'the mailed link sets the password');
+  return email;
+}
+
+describe('the account pages in the browser', () => {
+  let browser: Browser;
+  before(async () => {
+    await control('reset', {});
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+    // The demo reader's names are back for the journeys after these.
+    await control('reset', {});
+  });
+
+  test(
+    'changed names show in the settings card at once and after a reload',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      const { context, page } = await openApp(browser);
+      await signIn(page);
+      await openSettings(page);
+      await page.getByText(`${DEMO.firstName} ${DEMO.lastName}`, { exact: true }).waitFor();
+      await button(page, 'Mano duomenys').click();
+
+      const first = page.getByLabel('Vardas', { exact: true });
+      const last = page.getByLabel('Pavardė', { exact: true });
+      assert.equal(await first.inputValue(), DEMO.firstName);
+      assert.equal(await last.inputValue(), DEMO.lastName);
+      const save = button(page, 'Išsaugoti vardą ir pavardę');
+      assert.equal(await save.textContent(), 'Išsaugoti', 'the button keeps its visible text');
+      await save.click();
+      await notice(page, 'Nieko naujo neįvedėte').waitFor();
+
+      await first.fill('Rūta');
+      await last.fill('Petraitytė');
+      await save.click();
+      await notice(page, 'Duomenys atnaujinti sekmingai!').waitFor({ timeout: 10_000 });
+      assert.equal(await first.inputValue(), 'Rūta', 'the form comes back with the typed names');
+
+      await button(page, 'Atgal').click();
+      await page.getByRole('heading', { name: 'Mano paskyra', exact: true }).waitFor();
+      await page.getByText('Rūta Petraitytė', { exact: true }).waitFor();
+
+      await page.reload();
+      await tab(page, 'Pagrindinis').waitFor({ timeout: 15_000 });
+      await openSettings(page);
+      await page.getByText('Rūta Petraitytė', { exact: true }).waitFor();
+      await context.close();
+    },
+  );
+
+  test(
+    'a changed password signs the reader out; only the new one signs in',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      const email = await freshAccount('pirmas-slaptas');
+      const { context, page } = await openApp(browser);
+      await signIn(page, email, 'pirmas-slaptas');
+      await openAccountData(page);
+      await page.getByLabel('Slaptažodis', { exact: true }).fill('pirmas-slaptas');
+      await page.getByLabel('Naujas slaptažodis', { exact: true }).fill('antras-slaptas');
+      await page.getByLabel('Pakartotį slaptažodis', { exact: true }).fill('antras-slaptas');
+      const save = button(page, 'Išsaugoti slaptažodį');
+      assert.equal(await save.textContent(), 'Išsaugoti', 'the button keeps its visible text');
+      await save.click();
+      await notice(page, 'Sekmingai pakeitėte slaptažodį, prisijunkite iš naujo.').waitFor({
+        timeout: 10_000,
+      });
+      await loginForm(page).waitFor();
+
+      await fillSignIn(page, email, 'pirmas-slaptas');
+      await notice(page, REFUSED).waitFor({ timeout: 10_000 });
+      assert.equal(await tab(page, 'Pagrindinis').count(), 0, 'the old password is refused');
+      await signIn(page, email, 'antras-slaptas');
+      await context.close();
+    },
+  );
+
+  test(
+    'a removed account is gone: the dialog closes at once and its sign-in is refused',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      const email = await freshAccount('trinamas-slaptas');
+      const { context, page } = await openApp(browser);
+      await signIn(page, email, 'trinamas-slaptas');
+      await openAccountData(page);
+      await button(page, 'Ištrinti paskyra').click();
+      const dialog = page.getByRole('dialog', { name: 'Ar tikrai norite ištrinti paskyra?' });
+      await dialog
+        .getByText('Norint ištrinti paskyrą reikalingi jūsų prisijungimo duomenys.', {
+          exact: true,
+        })
+        .waitFor();
+      await dialog.getByLabel('Email', { exact: true }).fill(email);
+      await dialog.getByLabel('Slaptažodis', { exact: true }).fill('trinamas-slaptas');
+      await dialog.getByRole('button', { name: 'Ištrinti', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await notice(page, 'Sekmingai ištrynete paskyra').waitFor({ timeout: 10_000 });
+      await loginForm(page).waitFor();
+
+      await fillSignIn(page, email, 'trinamas-slaptas');
+      await notice(page, REFUSED).waitFor({ timeout: 10_000 });
+      assert.equal(await tab(page, 'Pagrindinis').count(), 0, 'the removed account is refused');
+      await context.close();
+    },
+  );
+
+  test(
+    'signing out while a book plays silences it, and nothing plays after signing in again',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      await control('reset', {});
+      const { context, page } = await openApp(browser);
+      // Every audio element the page starts, to see that none plays on.
+      await page.evaluate(() => {
+        const started: HTMLMediaElement[] = [];
+        (globalThis as { __started?: HTMLMediaElement[] }).__started = started;
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          started.push(this);
+          return play.call(this);
+        };
+      });
+      const playing = () =>
+        page.evaluate(() => {
+          const started = (globalThis as { __started?: HTMLMediaElement[] }).__started ?? [];
+          return { started: started.length, playing: started.filter((e) => !e.paused).length };
+        });
+      await signIn(page);
+      await tab(page, 'Mano biblioteka').click();
+      await page
+        .getByTestId('library-list')
+        .getByRole('button', { name: 'Ruduo', exact: true })
+        .click();
+      await button(page, 'Groti').click();
+      await button(page, 'Pristabdyti').waitFor();
+      await page.getByRole('progressbar', { name: 'Perklausyta' }).waitFor();
+
+      await tab(page, 'Pagrindinis').click();
+      await button(page, 'Išskleisti grotuvą').waitFor();
+      assert.deepEqual(await playing(), { started: 1, playing: 1 }, 'the minimised book plays');
+      await openSettings(page);
+      await button(page, 'Atsijungti').click();
+      await loginForm(page).waitFor();
+      assert.deepEqual(await playing(), { started: 1, playing: 0 }, 'the book is silent');
+      assert.equal(
+        await page.evaluate(() => navigator.mediaSession.metadata),
+        null,
+        'the lock-screen controls are gone',
+      );
+
+      await signIn(page);
+      assert.equal(await button(page, 'Išskleisti grotuvą').count(), 0, 'no player comes back');
+      assert.deepEqual(await playing(), { started: 1, playing: 0 }, 'and nothing plays');
+      await context.close();
+    },
+  );
+});
