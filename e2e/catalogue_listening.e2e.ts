@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { findBook } from '../server/src/catalogue';
+import { serverDefaults } from '../server/src/config';
+import { control, launch, loginForm, openApp } from './support';
+
+/**
+ * The catalogue pages after listening, in Chromium at 390×844 by role and name: the books being
+ * listened to on the home page's filter, and a downloaded book found, with its cover and its
+ * position, in the offline library of an app started without a network, and played there.
+ */
+const DEMO = serverDefaults.demoAccount;
+// Both in the demo reader's library: one never started, and the 96-second book at 60 s.
+const UNSTARTED = findBook(106);
+const SHORT = findBook(129);
+const SHORT_SERVICE_START = 60;
+const STEP_TIMEOUT_MS = 40_000;
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const progress = (page: Page) => page.getByRole('progressbar', { name: 'Perklausyta' });
+
+async function signIn(page: Page): Promise<void> {
+  await loginForm(page).waitFor();
+  await page.getByLabel('El. Paštas', { exact: true }).first().fill(DEMO.email);
+  await page.getByLabel('Slaptažodis', { exact: true }).first().fill(DEMO.password);
+  await loginForm(page).click();
+  await tab(page, 'Pagrindinis').waitFor({ timeout: 15_000 });
+}
+
+async function openFromLibrary(page: Page, title: string): Promise<void> {
+  await tab(page, 'Mano biblioteka').click();
+  await page.getByTestId('library-list').getByRole('button', { name: title, exact: true }).click();
+  await progress(page).waitFor();
+}
+
+function hms(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+async function shownPosition(page: Page): Promise<number> {
+  return Number(await progress(page).getAttribute('aria-valuenow'));
+}
+
+/** Waits until the progress bar says at least `min` seconds. */
+async function positionReaches(page: Page, what: string, min: number): Promise<number> {
+  try {
+    await page.waitForFunction(
+      (min) =>
+        Number(
+          document
+            .querySelector('[role="progressbar"][aria-label="Perklausyta"]')
+            ?.getAttribute('aria-valuenow') ?? -1,
+        ) >= min,
+      min,
+      { timeout: 10_000, polling: 50 },
+    );
+  } catch (error) {
+    throw new Error(`${what}: wanted ${min} s, the bar says ${await shownPosition(page)}`, {
+      cause: error,
+    });
+  }
+  return shownPosition(page);
+}
+
+describe('the catalogue after listening', () => {
+  let browser: Browser;
+  assert.ok(UNSTARTED && SHORT, 'the seeded catalogue has books 106 and 129');
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test(
+    '"Dabar klausomos" shows a book once it has been listened to, after a reload too',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      await control('reset', {});
+      const { context, page } = await openApp(browser);
+      await signIn(page);
+      const listening = button(page, 'Dabar klausomos');
+      await listening.click();
+      await page.getByText('Nieko nerasta', { exact: true }).waitFor();
+      await listening.click();
+      await page.getByTestId('category-rows').waitFor();
+
+      await openFromLibrary(page, UNSTARTED.title);
+      await button(page, 'Groti').click();
+      await positionReaches(page, 'the book plays', 2);
+      await button(page, 'Pristabdyti').click();
+      await button(page, 'Groti').waitFor();
+
+      await tab(page, 'Pagrindinis').click();
+      await listening.click();
+      const grid = page.getByTestId('filtered-list');
+      await grid.getByRole('button', { name: UNSTARTED.title, exact: true }).waitFor();
+      assert.equal(await grid.getByRole('button').count(), 1, 'only the book listened to');
+
+      await page.reload();
+      await tab(page, 'Pagrindinis').waitFor({ timeout: 15_000 });
+      await listening.click();
+      await grid.getByRole('button', { name: UNSTARTED.title, exact: true }).click();
+      await page.getByRole('heading', { name: UNSTARTED.title, exact: true }).waitFor();
+      assert.ok((await shownPosition(page)) >= 2, 'the grid opens the player where it was');
+      await context.close();
+    },
+  );
+
+  test(
+    'a downloaded book listened to is in the offline library of an app started without a network, with its cover and position, and plays',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      await control('reset', {});
+      const { context, page } = await openApp(browser);
+      await signIn(page);
+      // The page and the build's files are kept once the service worker is in charge.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 20_000,
+      });
+      await openFromLibrary(page, SHORT.title);
+      await button(page, 'Atsisiųsti').click();
+      await button(page, 'Ištrinti').waitFor({ timeout: 15_000 });
+      await button(page, 'Groti').click();
+      await positionReaches(page, 'the book plays', SHORT_SERVICE_START + 2);
+      await button(page, 'Pristabdyti').click();
+      await button(page, 'Groti').waitFor();
+      const reached = await shownPosition(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      const offline = page.getByTestId('offline-search');
+      await offline.waitFor({ timeout: 20_000 });
+      assert.equal(await tab(page, 'Pagrindinis').count(), 0, 'no tabs without a network');
+      const tile = button(page, SHORT.title);
+      await tile.waitFor();
+      // The phone keeps the position of every update while the book plays.
+      const times = [reached, reached - 1].map(
+        (s) => `${hms(s)} / ${hms(SHORT.lengthSeconds - s)}`,
+      );
+      const line = await tile.getByText(/^\d\d:\d\d:\d\d \/ \d\d:\d\d:\d\d$/).textContent();
+      assert.ok(times.includes(line ?? ''), `the tile says ${line}, wanted one of ${times}`);
+      // The cover comes from its downloaded file.
+      await page.waitForFunction(
+        (title) =>
+          Array.from(document.querySelectorAll(`[aria-label="${title}"] img`)).some(
+            (img) =>
+              (img as HTMLImageElement).src.startsWith('blob:') &&
+              (img as HTMLImageElement).complete &&
+              (img as HTMLImageElement).naturalWidth > 0,
+          ),
+        SHORT.title,
+        { timeout: 5000 },
+      );
+
+      await tile.click();
+      await page.getByRole('heading', { name: SHORT.title, exact: true }).waitFor();
+      await progress(page).waitFor();
+      const start = await shownPosition(page);
+      assert.ok(start >= reached - 1 && start <= reached, `starts at ${start}, left at ${reached}`);
+      await button(page, 'Groti').click();
+      await positionReaches(page, 'the downloaded book plays offline', start + 1);
+      await context.close();
+    },
+  );
+});
