@@ -187,7 +187,7 @@ describe('listening in the browser', () => {
   });
 
   test(
-    'the player starts at the service position, plays, skips both ways and cycles the speed',
+    'the player starts at the service position, plays, skips both ways, cycles the speed and closes silent',
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       await control('reset', {});
@@ -218,6 +218,11 @@ describe('listening in the browser', () => {
         await speed.getByText(shown, { exact: true }).waitFor();
         assert.deepEqual((await media(page)).rates, [Number(shown.slice(0, 3))], shown);
       }
+
+      // The app bar's close pauses the book before the player goes.
+      await button(page, 'Uždaryti grotuvą').click();
+      await progress(page).waitFor({ state: 'detached' });
+      assert.equal((await media(page)).playing, 0, 'a closed player leaves nothing playing');
       await context.close();
     },
   );
