@@ -112,7 +112,7 @@ describe('the catalogue after listening', () => {
   );
 
   test(
-    'a downloaded book listened to is in the offline library of an app started without a network, with its cover and position, and plays',
+    'a downloaded book listened to is in the offline library of an app started without a network, with its cover and position, plays, and leaves it when deleted',
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       await control('reset', {});
@@ -164,6 +164,12 @@ describe('the catalogue after listening', () => {
       assert.ok(start >= reached - 1 && start <= reached, `starts at ${start}, left at ${reached}`);
       await button(page, 'Groti').click();
       await positionReaches(page, 'the downloaded book plays offline', start + 1);
+
+      // Deleted from its player, the book leaves the offline library, which is listed again.
+      await button(page, 'Ištrinti').click();
+      await progress(page).waitFor({ state: 'detached' });
+      await page.getByText('Nieko nerasta', { exact: true }).waitFor();
+      assert.equal(await tile.count(), 0, 'the deleted book is gone from the offline library');
       await context.close();
     },
   );
