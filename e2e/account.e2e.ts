@@ -214,6 +214,12 @@ describe('the account pages in the browser', () => {
       await button(page, 'Išskleisti grotuvą').waitFor();
       assert.deepEqual(await playing(), { started: 1, playing: 1 }, 'the minimised book plays');
       await openSettings(page);
+      assert.equal(
+        (await button(page, 'Išskleisti grotuvą').count()) +
+          (await button(page, 'Filtras').count()),
+        0,
+        'the settings page leaves the bar and the page under it out of a reader’s reach',
+      );
       await button(page, 'Atsijungti').click();
       await loginForm(page).waitFor();
       assert.deepEqual(await playing(), { started: 1, playing: 0 }, 'the book is silent');

@@ -199,6 +199,12 @@ describe('listening in the browser', () => {
       const left = `- ${hms(book.lengthSeconds - SERVICE_START)}`;
       await page.getByText(left, { exact: true }).waitFor();
       assert.equal(await progress(page).getAttribute('aria-valuemax'), String(book.lengthSeconds));
+      const covered = page.getByTestId('library-list').getByRole('button', { name: book.title });
+      assert.equal(
+        await covered.count(),
+        0,
+        'the page under the player is out of a reader’s reach',
+      );
 
       await play(page);
       await positionShown(page, 'the position moves while playing', SERVICE_START + 1);
@@ -278,6 +284,7 @@ describe('listening in the browser', () => {
       await tab(page, 'Pagrindinis').click();
       await progress(page).waitFor({ state: 'detached' });
       await button(page, 'Išskleisti grotuvą').waitFor();
+      await button(page, 'Dabar klausomos').waitFor();
       const times = page.getByText(/^\d\d:\d\d:\d\d \/ \d\d:\d\d:\d\d$/);
       const first = (await times.textContent()) ?? '';
       await page.waitForFunction(

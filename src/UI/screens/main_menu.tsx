@@ -250,8 +250,13 @@ export function MainMenu() {
         {bar}
       </View>
       <View style={styles.body}>
-        {page}
-        <PlayerLayer />
+        {/* What a layer covers is out of a screen reader's reach too, as it is out of sight. */}
+        <View style={styles.layer} aria-hidden={settingsLayer !== null}>
+          <View style={styles.layer} aria-hidden={playerState instanceof OpenPlayerState}>
+            {page}
+          </View>
+          <PlayerLayer />
+        </View>
         {settingsLayer && (
           <View style={[StyleSheet.absoluteFill, styles.settingsPage]}>{settingsLayer}</View>
         )}
@@ -304,6 +309,7 @@ const styles = StyleSheet.create({
   barEnd: { flexDirection: 'row', justifyContent: 'flex-end' },
   iconButton: { padding: 8, borderRadius: 20 },
   body: { flex: 1, overflow: 'hidden' },
+  layer: { flex: 1 },
   settingsPage: { flex: 1, backgroundColor: colors.white },
   banner: {
     position: 'absolute',
