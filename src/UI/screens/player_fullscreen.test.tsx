@@ -472,8 +472,7 @@ describe('the minutes dialog', () => {
     ['"Uždaryti"', () => press('Uždaryti')],
     [
       'a tap outside',
-      () =>
-        fireEvent.press(screen.getByTestId('player-dialog-scrim', { includeHiddenElements: true })),
+      () => fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true })),
     ],
   ])('closing by %s empties the field', async (_name, close) => {
     const { open } = await renderPlayer();

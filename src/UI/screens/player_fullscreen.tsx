@@ -35,7 +35,7 @@ import { ImageContainer } from '../widgets/image_container';
 import { useDownloadedCover } from '../widgets/player/cover_address';
 import { DownloadButton } from '../widgets/player/download_button';
 import { nowPlayingOf, recordListening, startingPosition } from '../widgets/player/listening';
-import { DialogAction, PlayerDialog } from '../widgets/player/player_dialog';
+import { DialogAction, DialogFrame } from '../widgets/dialog_frame';
 import { clock, timeLeftText } from '../widgets/player/player_time';
 import {
   isInitialized,
@@ -423,7 +423,8 @@ function TimerButton({
           )
         }
       />
-      <PlayerDialog
+      <DialogFrame
+        scrimLabel={null}
         visible={dialog.kind === 'minutes'}
         title={MINUTES_TITLE}
         onDismiss={close}
@@ -453,8 +454,9 @@ function TimerButton({
             {message}
           </Text>
         )}
-      </PlayerDialog>
-      <PlayerDialog
+      </DialogFrame>
+      <DialogFrame
+        scrimLabel={null}
         visible={dialog.kind === 'timeLeft'}
         title={TIME_LEFT_TITLE}
         onDismiss={close}
@@ -472,7 +474,7 @@ function TimerButton({
         }
       >
         {remaining && <Text style={styles.dialogText}>{timeLeftText(remaining)}</Text>}
-      </PlayerDialog>
+      </DialogFrame>
     </>
   );
 }

@@ -14,10 +14,16 @@ type Props = {
   children?: ReactNode;
   /** The buttons, in a row at the bottom right. */
   actions: ReactNode;
+  /**
+   * What a screen reader calls the dimmed area that closes the dialog; `null` hides it from them,
+   * for a dialog whose own button of that name closes it.
+   */
+  scrimLabel?: string | null;
 };
 
 /** A modal dialog over a dimmed screen; a tap outside it closes it. */
-export function DialogFrame({ visible, title, onDismiss, children, actions }: Props) {
+export function DialogFrame(props: Props) {
+  const { visible, title, onDismiss, children, actions, scrimLabel = CLOSE_DIALOG_LABEL } = props;
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.centre}>
@@ -25,8 +31,9 @@ export function DialogFrame({ visible, title, onDismiss, children, actions }: Pr
             dialog skips it, and the dialog's own buttons never sit inside another button. */}
         <Pressable
           testID="dialog-scrim"
-          accessibilityRole="button"
-          accessibilityLabel={CLOSE_DIALOG_LABEL}
+          accessible={scrimLabel !== null}
+          accessibilityRole={scrimLabel !== null ? 'button' : undefined}
+          accessibilityLabel={scrimLabel ?? undefined}
           onPress={onDismiss}
           style={styles.scrim}
         />
@@ -39,6 +46,20 @@ export function DialogFrame({ visible, title, onDismiss, children, actions }: Pr
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** A flat text action of a dialog. */
+export function DialogAction({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <Text style={styles.actionTitle}>{title}</Text>
+    </Pressable>
   );
 }
 
@@ -78,5 +99,16 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
+  },
+  action: {
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.s,
+    borderRadius: radii.textButton,
+  },
+  pressed: { opacity: 0.6 },
+  actionTitle: {
+    fontFamily: fonts.medium,
+    fontSize: typeSizes.body,
+    color: colors.black,
   },
 });
