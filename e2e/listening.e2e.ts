@@ -271,6 +271,44 @@ describe('listening in the browser', () => {
   );
 
   test(
+    'a skip cancels the sleep timer with its notice; a timer left running pauses the minimised bar',
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      await control('reset', {});
+      const { context, page } = await openPhone(browser, { clock: true });
+      await signIn(page);
+      await openFromLibrary(page, book.title);
+      await pauseClock(page);
+      const setTimer = async (minutes: string) => {
+        await button(page, 'Miego laikmatis').click();
+        const dialog = page.getByRole('dialog', { name: 'Įrašykite laika' });
+        await dialog.getByLabel('Laikas minutėmis').fill(minutes);
+        await dialog.getByRole('button', { name: 'Patvirtinti' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        await page.clock.runFor(1000);
+        await button(page, 'Pristabdyti').waitFor();
+      };
+
+      await setTimer('1');
+      await button(page, 'Pirmyn 30 sekundžių').click();
+      await page
+        .getByTestId('bottom-notice')
+        .getByText('Laikmatis buvo anuliuotas!', { exact: true })
+        .waitFor();
+      await page.clock.runFor(61_000);
+      assert.equal((await media(page)).playing, 1, 'the cancelled timer pauses nothing');
+
+      await setTimer('1');
+      await tab(page, 'Pagrindinis').click();
+      await button(page, 'Išskleisti grotuvą').waitFor();
+      await page.clock.runFor(61_000);
+      await button(page, 'Groti').waitFor();
+      assert.equal((await media(page)).playing, 0, 'the timer paused the minimised book');
+      await context.close();
+    },
+  );
+
+  test(
     'a tab tap minimises the playing book; the bar ticks; expanding goes on without a seek',
     { timeout: STEP_TIMEOUT_MS },
     async () => {
