@@ -1,13 +1,13 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { LoggedInState } from '../../blocs/auth/auth_state';
 import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
-import { ImageContainer } from './image_container';
+import { CoverCard } from './cover_card';
 
 /** One item: 150 wide with 5 of margin on each side. */
 export const CAROUSEL_ITEM_WIDTH = 160;
@@ -46,7 +46,7 @@ export const CategoryCarousel = memo(function CategoryCarousel({ title, count, b
     [auth, moreInfo],
   );
   const renderItem = useCallback<ListRenderItem<Books>>(
-    ({ item }) => <CarouselItem book={item} onOpen={open} />,
+    ({ item }) => <CoverCard book={item} onOpen={open} style={styles.item} />,
     [open],
   );
   return (
@@ -70,38 +70,6 @@ export const CategoryCarousel = memo(function CategoryCarousel({ title, count, b
   );
 });
 
-const CarouselItem = memo(function CarouselItem({
-  book,
-  onOpen,
-}: {
-  book: Books;
-  onOpen: (book: Books) => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={book.title}
-      onPress={() => onOpen(book)}
-      style={styles.item}
-    >
-      <ImageContainer
-        address={book.image}
-        width={150}
-        height={150}
-        cornerRadius={radii.picture}
-        fit="cover"
-        label={book.title}
-      />
-      <Text style={styles.bookTitle} numberOfLines={1}>
-        {book.title}
-      </Text>
-      <Text style={styles.author} numberOfLines={1}>
-        {book.author}
-      </Text>
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   title: {
     fontFamily: fonts.semiBold,
@@ -112,6 +80,4 @@ const styles = StyleSheet.create({
   },
   strip: { height: CAROUSEL_HEIGHT, flexGrow: 0 },
   item: { width: 150, height: CAROUSEL_HEIGHT, marginHorizontal: spacing.xs },
-  bookTitle: { fontFamily: fonts.medium, fontSize: typeSizes.body, color: colors.black },
-  author: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
 });

@@ -1,7 +1,6 @@
-import { memo, useCallback } from 'react';
+import { useCallback } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -12,10 +11,10 @@ import {
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { LoggedInState } from '../../blocs/auth/auth_state';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
-import { ImageContainer } from './image_container';
+import { CoverCard } from './cover_card';
 
 export const NOTHING_FOUND = 'Nieko nerasta';
 
@@ -68,7 +67,7 @@ const keyOf = (book: Books) => String(book.id);
 /** A grid of covers filling the space it is given and scrolling by itself, virtualised by rows. */
 export function BookGrid({ books, columns, onOpen, testID }: GridProps) {
   const renderItem = useCallback<ListRenderItem<Books>>(
-    ({ item }) => <GridCell book={item} onOpen={onOpen} />,
+    ({ item }) => <CoverCard book={item} onOpen={onOpen} style={styles.cell} />,
     [onOpen],
   );
   return (
@@ -89,38 +88,6 @@ export function BookGrid({ books, columns, onOpen, testID }: GridProps) {
   );
 }
 
-const GridCell = memo(function GridCell({
-  book,
-  onOpen,
-}: {
-  book: Books;
-  onOpen: (book: Books) => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={book.title}
-      onPress={() => onOpen(book)}
-      style={styles.cell}
-    >
-      <ImageContainer
-        address={book.image}
-        width={150}
-        height={150}
-        cornerRadius={radii.picture}
-        fit="cover"
-        label={book.title}
-      />
-      <Text style={styles.title} numberOfLines={1}>
-        {book.title}
-      </Text>
-      <Text style={styles.author} numberOfLines={1}>
-        {book.author}
-      </Text>
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   nothing: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   nothingText: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
@@ -132,6 +99,4 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.xs,
     marginTop: spacing.s,
   },
-  title: { fontFamily: fonts.medium, fontSize: typeSizes.body, color: colors.black },
-  author: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
 });
