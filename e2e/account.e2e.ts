@@ -151,7 +151,7 @@ describe('the account pages in the browser', () => {
   );
 
   test(
-    'a removed account is gone: the dialog closes at once and its sign-in is refused',
+    'a wrong password removes nothing; a removed account is gone and its sign-in is refused',
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       const email = await freshAccount('trinamas-slaptas');
@@ -166,6 +166,17 @@ describe('the account pages in the browser', () => {
         })
         .waitFor();
       await dialog.getByLabel('Email', { exact: true }).fill(email);
+      await dialog.getByLabel('Slaptažodis', { exact: true }).fill('ne-tas-slaptas');
+      await dialog.getByRole('button', { name: 'Ištrinti', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      // A wrong password removes nothing: the reader stays, on the form again.
+      await notice(page, 'Nepavyko ištrinti paskyros').waitFor({ timeout: 10_000 });
+      await button(page, 'Ištrinti paskyra').click();
+      assert.equal(
+        await dialog.getByLabel('Email', { exact: true }).inputValue(),
+        email,
+        'the dialog keeps what was typed in it',
+      );
       await dialog.getByLabel('Slaptažodis', { exact: true }).fill('trinamas-slaptas');
       await dialog.getByRole('button', { name: 'Ištrinti', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
