@@ -9,8 +9,6 @@ const app = {
   rootDir: __dirname,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
-  // Screens on a machine running every suite at once take longer than the default 5 s.
-  testTimeout: 20000,
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|${esmPackages}))`,
   ],
@@ -19,5 +17,7 @@ const app = {
 const serverConfig = path.join(__dirname, 'server', 'jest.config.js');
 
 module.exports = {
+  // Screens on a machine running every suite at once take longer than the default 5 s.
+  testTimeout: 20000,
   projects: fs.existsSync(serverConfig) ? [app, serverConfig] : [app],
 };

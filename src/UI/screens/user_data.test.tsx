@@ -280,13 +280,13 @@ describe('the removal dialog', () => {
     const { auth, user, notices } = await renderScreen(makeUser(), repository);
     const removeAcc = jest.spyOn(auth, 'removeAcc');
     press('Ištrinti paskyra');
-    fireEvent.changeText(within(dialog()).getByLabelText('Email'), ' ona@example.lt');
+    fireEvent.changeText(within(dialog()).getByLabelText('Email'), ' skaitytoja@example.lt');
     fireEvent.changeText(within(dialog()).getByLabelText('Slaptažodis'), 'slaptas');
     fireEvent.press(within(dialog()).getByRole('button', { name: 'Ištrinti' }));
 
     expect(screen.queryByLabelText(TITLE)).toBeNull();
-    expect(removeAcc.mock.calls).toEqual([[' ona@example.lt', user, 'slaptas']]);
-    expect(repository.callsOf('removeAcc')).toEqual([[' ona@example.lt', 'slaptas']]);
+    expect(removeAcc.mock.calls).toEqual([[' skaitytoja@example.lt', user, 'slaptas']]);
+    expect(repository.callsOf('removeAcc')).toEqual([[' skaitytoja@example.lt', 'slaptas']]);
     expect(screen.getByLabelText('Kraunama')).toBeTruthy();
 
     await act(async () => answer.resolve(null));

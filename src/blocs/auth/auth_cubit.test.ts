@@ -255,6 +255,18 @@ describe('AuthCubit sequences of states', () => {
       expected: [LOADING, 'AuthErrorState("Nepavyko ištrinti paskyros")', LOGGED_IN],
     },
     {
+      event: "account removal with another reader's e-mail, refused without a request",
+      arrange: (ctx) => {
+        signedIn(ctx);
+        ctx.repository.answer('removeAcc', true);
+      },
+      act: async (ctx) => {
+        await ctx.cubit.removeAcc('kita@example.lt', makeUser(), PASSWORD);
+        expect(ctx.repository.callsOf('removeAcc')).toEqual([]);
+      },
+      expected: [LOADING, 'AuthErrorState("Nepavyko ištrinti paskyros")', LOGGED_IN],
+    },
+    {
       event: 'account removal, failed',
       arrange: (ctx) => {
         signedIn(ctx);
@@ -441,14 +453,14 @@ describe('AuthCubit remembering the last user', () => {
     await remember(ctx);
     const user = signedIn(ctx);
     ctx.repository.answer('removeAcc', null);
-    await ctx.cubit.removeAcc('dialogas@example.lt', user, 'is-dialogo');
+    await ctx.cubit.removeAcc(` ${EMAIL.toUpperCase()}`, user, 'is-dialogo');
     expect(await lastUser(ctx)).not.toBeNull();
 
     ctx.repository.answer('removeAcc', true);
-    await ctx.cubit.removeAcc('dialogas@example.lt', user, 'is-dialogo');
+    await ctx.cubit.removeAcc(EMAIL, user, 'is-dialogo');
     expect(ctx.repository.callsOf('removeAcc')).toEqual([
-      ['dialogas@example.lt', 'is-dialogo'],
-      ['dialogas@example.lt', 'is-dialogo'],
+      [` ${EMAIL.toUpperCase()}`, 'is-dialogo'],
+      [EMAIL, 'is-dialogo'],
     ]);
     expect(await lastUser(ctx)).toBeNull();
     expect(ctx.secure.stored).toBeNull();

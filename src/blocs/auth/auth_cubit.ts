@@ -183,6 +183,13 @@ export class AuthCubit extends Cubit<AuthState> {
 
   async removeAcc(email: string, user: UserModel, password: string): Promise<void> {
     this.emit(new AuthLoadingState());
+    // The dialog confirms the reader's own account: another reader's e-mail and password would
+    // remove that account and then sign this reader out, whose account stays.
+    if (!sameAddress(email, user.email)) {
+      this.emit(new AuthErrorState(ACCOUNT_REMOVAL_FAILED_MESSAGE));
+      this.emit(new LoggedInState(user));
+      return;
+    }
     let removed: true | null = null;
     try {
       removed = await this._repository.removeAcc(email, password);
@@ -240,4 +247,8 @@ export class AuthCubit extends Cubit<AuthState> {
       if (result.status === 'rejected') debugLog(LOG_PREFIX + describeError(result.reason));
     }
   }
+}
+
+function sameAddress(typed: string, own: string | null | undefined): boolean {
+  return typeof own === 'string' && typed.trim().toLowerCase() === own.trim().toLowerCase();
 }
