@@ -150,21 +150,19 @@ describe('downloads and the position report in the browser', () => {
     'two tabs download two books at once; neither disturbs the other',
     { timeout: STEP_TIMEOUT_MS },
     async () => {
-      // The first tab's cover is held back, so its transfer (and lock) is alive while the second
-      // tab's first download sweeps the partial downloads.
-      await control('fault', { endpoint: 'media/covers', delayMs: 4000, times: 1 });
+      // Covers are held back, so the first tab's transfer (and lock) is alive while the second
+      // tab's first download sweeps the partial downloads. The pages' own covers may take some of
+      // the delays: enough are set for the download's cover to get one.
+      await control('fault', { endpoint: 'media/covers', delayMs: 4000, times: 6 });
       const startedAt = Date.now();
       const firstUrls = await inApp(first, startDownload, FIRST.id);
-      await waitFor('the first tab asks for its cover', async () => {
-        const requests = (await control('requests?endpoint=media/covers')) as unknown[];
-        return requests.length > 0;
+      const transferLocks = async () =>
+        (await inApp(second, heldLocks)).filter((name) => name.startsWith('vilkora-download:'));
+      await waitFor('the second tab sees the first tab’s transfer lock', async () => {
+        return (await transferLocks()).length > 0;
       });
-      const locks = await inApp(second, heldLocks);
-      assert.equal(
-        locks.filter((name) => name.startsWith('vilkora-download:')).length,
-        1,
-        `the second tab sees the first tab's transfer lock: ${JSON.stringify(locks)}`,
-      );
+      const locks = await transferLocks();
+      assert.equal(locks.length, 1, `one transfer lock is held: ${JSON.stringify(locks)}`);
 
       const secondUrls = await inApp(second, startDownload, SECOND.id);
       await waitInApp(second, 'the second tab’s download ends', downloadEnded, {
@@ -176,6 +174,7 @@ describe('downloads and the position report in the browser', () => {
         explain: announced,
       });
       const seconds = (Date.now() - startedAt) / 1000;
+      await control('fault/clear', { endpoint: 'media/covers' });
 
       for (const [page, book] of [
         [first, FIRST],
