@@ -4,33 +4,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { serverDefaults } from '../server/src/config';
 import { BASE_URL, control, launch, loginForm, openApp } from './support';
+import { button, DEMO, fillSignIn, signIn, tab } from './screen';
 
-/**
- * The account pages in Chromium at 390×844, by role and name: the names changed and shown in the
- * settings card after a reload, the password changed, the account removed, and a sign-out while a
- * book plays. The password change and the removal use an account of their own, made through the
- * stand-in's mailbox, so the demo reader stays as it is for the other journeys.
- */
-const DEMO = serverDefaults.demoAccount;
 const REFUSED = 'Paskyra neegzistuoja arba neteisingi prisijungimai';
 const STEP_TIMEOUT_MS = 30_000;
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const notice = (page: Page, text: string) =>
   page.getByTestId('bottom-notice').getByText(text, { exact: true });
-
-async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
-  await loginForm(page).waitFor();
-  await page.getByLabel('El. Paštas', { exact: true }).first().fill(email);
-  await page.getByLabel('Slaptažodis', { exact: true }).first().fill(password);
-  await loginForm(page).click();
-}
-
-async function signIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
-  await fillSignIn(page, email, password);
-  await tab(page, 'Pagrindinis').waitFor({ timeout: 15_000 });
-}
 
 /** The settings menu, from the home page's title row. */
 async function openSettings(page: Page): Promise<void> {

@@ -3,47 +3,14 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { findBook } from '../server/src/catalogue';
-import { serverDefaults } from '../server/src/config';
-import { control, launch, loginForm, openApp } from './support';
+import { control, launch, openApp } from './support';
+import { button, hms, openFromLibrary, progress, shownPosition, signIn, tab } from './screen';
 
-/**
- * The catalogue pages after listening, in Chromium at 390×844 by role and name: the books being
- * listened to on the home page's filter, and a downloaded book found, with its cover and its
- * position, in the offline library of an app started without a network, and played there.
- */
-const DEMO = serverDefaults.demoAccount;
 // Both in the demo reader's library: one never started, and the 96-second book at 60 s.
 const UNSTARTED = findBook(106);
 const SHORT = findBook(129);
 const SHORT_SERVICE_START = 60;
 const STEP_TIMEOUT_MS = 40_000;
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const progress = (page: Page) => page.getByRole('progressbar', { name: 'Perklausyta' });
-
-async function signIn(page: Page): Promise<void> {
-  await loginForm(page).waitFor();
-  await page.getByLabel('El. Paštas', { exact: true }).first().fill(DEMO.email);
-  await page.getByLabel('Slaptažodis', { exact: true }).first().fill(DEMO.password);
-  await loginForm(page).click();
-  await tab(page, 'Pagrindinis').waitFor({ timeout: 15_000 });
-}
-
-async function openFromLibrary(page: Page, title: string): Promise<void> {
-  await tab(page, 'Mano biblioteka').click();
-  await page.getByTestId('library-list').getByRole('button', { name: title, exact: true }).click();
-  await progress(page).waitFor();
-}
-
-function hms(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-}
-
-async function shownPosition(page: Page): Promise<number> {
-  return Number(await progress(page).getAttribute('aria-valuenow'));
-}
 
 /** Waits until the progress bar says at least `min` seconds. */
 async function positionReaches(page: Page, what: string, min: number): Promise<number> {

@@ -3,16 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { findBook } from '../server/src/catalogue';
-import { serverDefaults } from '../server/src/config';
-import { BASE_URL, PHONE, control, launch, loginForm, pauseClock } from './support';
+import { BASE_URL, PHONE, control, launch, pauseClock } from './support';
+import { button, DEMO, hms, openFromLibrary, progress, shownPosition, signIn, tab } from './screen';
 
-/**
- * The listening screens in Chromium at 390×844, reached and driven by role and name as a screen
- * reader would: the full-screen player's controls, the sleep timer on the page clock, the
- * minimised bar, a reload and a second phone resuming the book, the download button, and the
- * browser's media session controls.
- */
-const DEMO = serverDefaults.demoAccount;
 // The demo reader's library holds "Ruduo" at 125 s on the service, and the 96-second book.
 const BOOK = findBook(101);
 const SHORT = findBook(129);
@@ -72,36 +65,6 @@ async function openPhone(
   const page = await context.newPage();
   await page.goto(BASE_URL);
   return { context, page };
-}
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const progress = (page: Page) => page.getByRole('progressbar', { name: 'Perklausyta' });
-
-async function signIn(page: Page): Promise<void> {
-  await loginForm(page).waitFor();
-  await page.getByLabel('El. Paštas', { exact: true }).first().fill(DEMO.email);
-  await page.getByLabel('Slaptažodis', { exact: true }).first().fill(DEMO.password);
-  await loginForm(page).click();
-  await tab(page, 'Pagrindinis').waitFor({ timeout: 15_000 });
-}
-
-/** Opens the book from the library page; the player's position shows once its audio is loaded. */
-async function openFromLibrary(page: Page, title: string): Promise<void> {
-  await tab(page, 'Mano biblioteka').click();
-  await page.getByTestId('library-list').getByRole('button', { name: title, exact: true }).click();
-  await progress(page).waitFor();
-}
-
-/** `HH:MM:SS`, as the players write a position. */
-function hms(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-}
-
-/** The position the progress bar tells a screen reader, in whole seconds. */
-async function shownPosition(page: Page): Promise<number> {
-  return Number(await progress(page).getAttribute('aria-valuenow'));
 }
 
 /**

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { catalogue, findBook } from '../server/src/catalogue';
 import { serverDefaults } from '../server/src/config';
 import { BASE_URL, PHONE, control, launch, loginForm } from './support';
+import { button, tab } from './screen';
 
 /**
  * Every screen of the app in Chromium at 390×844, signed out, signed in and without a network,
@@ -18,8 +19,6 @@ const STEP_TIMEOUT_MS = 60_000;
 
 type Trouble = { what: string; url: string; detail: string };
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 /** The address without its query: stream signatures and push tokens stay out of the report. */

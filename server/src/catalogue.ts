@@ -382,6 +382,40 @@ export const catalogue: Catalogue = {
   ],
 };
 
+// A test control can put a large generated catalogue in the seeded one's place, to see the app at
+// scale; a reset brings the seeded one back.
+let served: Catalogue = catalogue;
+
+export function servedCatalogue(): Catalogue {
+  return served;
+}
+
+/** `categories` categories of `perCategory` books each, ids from 10,000 up; `null` restores. */
+export function serveLargeCatalogue(
+  size: { categories: number; perCategory: number } | null,
+): void {
+  if (size === null) {
+    served = catalogue;
+    return;
+  }
+  const categories = Array.from({ length: size.categories }, (_, c) => ({
+    id: 1000 + c,
+    title: `Kategorija ${c + 1}`,
+  }));
+  const books = categories.flatMap((category, c) =>
+    Array.from({ length: size.perCategory }, (_, i) => ({
+      id: 10_000 + c * size.perCategory + i,
+      title: `Knyga ${c + 1}-${i + 1}`,
+      description: 'Sugeneruota knyga.',
+      categories: [category.id],
+      author: `Autorius ${(i % 7) + 1}`,
+      cover: (i % 2 === 0 ? 'jpg' : 'png') as CoverKind,
+      lengthSeconds: minutes(10),
+    })),
+  );
+  served = { categories, books };
+}
+
 export function findBook(id: number): CatalogueBook | undefined {
-  return catalogue.books.find((book) => book.id === id);
+  return served.books.find((book) => book.id === id) ?? catalogue.books.find((b) => b.id === id);
 }

@@ -1,12 +1,12 @@
 import { coverUrl } from '../api_fields';
-import { catalogue } from '../catalogue';
+import { servedCatalogue } from '../catalogue';
 import type { ApiRoutes } from './api_route';
 
 export const catalogueRoutes: ApiRoutes = {
   products: {
     method: 'GET',
     handle: ({ siteUrl }) =>
-      catalogue.books.map((book) => ({
+      servedCatalogue().books.map((book) => ({
         id: book.id,
         title: book.title,
         summary: book.summary,
@@ -21,6 +21,6 @@ export const catalogueRoutes: ApiRoutes = {
   categories: {
     method: 'GET',
     handle: () =>
-      catalogue.categories.map((category) => ({ id: category.id, title: category.title })),
+      servedCatalogue().categories.map((category) => ({ id: category.id, title: category.title })),
   },
 };

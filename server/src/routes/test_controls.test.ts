@@ -248,3 +248,36 @@ describe('push messages to the web build', () => {
     );
   });
 });
+
+describe('a large catalogue', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(async () => {
+    await server.control('reset', {});
+    await server.close();
+  });
+
+  test('serves the size asked for, with covers, until a reset brings the seeded one back', async () => {
+    const seeded = data<unknown[]>(await server.api('products')).length;
+    await server.control('large-catalogue', { categories: 50, perCategory: 200 });
+    const books = data<{ id: number; image: string; categories: number[] }[]>(
+      await server.api('products'),
+    );
+    expect(books).toHaveLength(10_000);
+    expect(data<unknown[]>(await server.api('categories'))).toHaveLength(50);
+    expect(new Set(books.map((book) => book.categories[0])).size).toBe(50);
+    expect((await fetch(books[9_999].image)).status).toBe(200);
+    await server.control('reset', {});
+    expect(data<unknown[]>(await server.api('products'))).toHaveLength(seeded);
+  });
+
+  test.each([
+    [{ categories: 0, perCategory: 10 }],
+    [{ categories: 10, perCategory: 501 }],
+    [{ categories: 'many', perCategory: 10 }],
+  ])('refuses the size %j', async (size) => {
+    expect((await server.control('large-catalogue', size)).status).toBe(400);
+  });
+});

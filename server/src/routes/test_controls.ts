@@ -1,5 +1,5 @@
 import type { AppContext, RequestInfo } from '../app_context';
-import { findBook } from '../catalogue';
+import { findBook, serveLargeCatalogue } from '../catalogue';
 import type { Fault } from '../fault_book';
 import { HttpError } from '../http_error';
 import { isJsonObject, sendData, type JsonObject } from '../http_io';
@@ -72,9 +72,26 @@ const CONTROLS: Record<string, { method: 'GET' | 'POST'; run: Control }> = {
       return true;
     },
   },
+  // Serves a generated catalogue of this size until the next reset.
+  'large-catalogue': {
+    method: 'POST',
+    run: (_context, request) => {
+      const body = objectBody(request);
+      const size = (key: string) => {
+        const value = body[key];
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 500) {
+          throw new HttpError(400, `${key} must be a whole number from 1 to 500`);
+        }
+        return value;
+      };
+      serveLargeCatalogue({ categories: size('categories'), perCategory: size('perCategory') });
+      return true;
+    },
+  },
   reset: {
     method: 'POST',
     run: (context) => {
+      serveLargeCatalogue(null);
       context.faults.clear();
       context.traffic.clear();
       context.reseed();

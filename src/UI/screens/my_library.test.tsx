@@ -128,6 +128,8 @@ describe('in my library', () => {
       onlineSettedDuration: hms(1, 2, 3),
     });
     await flush();
+    // The open player covers the page: closed again, the library is in reach.
+    act(() => cubits.get(PlayerCubit).closePlayer());
     fireEvent.press(list().getByRole('button', { name: 'Knyga 2' }));
     expect(openPlayer).toHaveBeenLastCalledWith({
       book: books[1],
