@@ -42,7 +42,7 @@ describe(`a catalogue of ${CATEGORIES} categories of ${PER_CATEGORY} books`, () 
     // Across the first strip on screen, to its far end.
     for (let i = 0; i < 10; i++) {
       const moved = await rows.evaluate((element) => {
-        const strip = [...element.querySelectorAll('div')].find((div) => {
+        const strip = Array.from(element.querySelectorAll('div')).find((div) => {
           const style = getComputedStyle(div);
           return /auto|scroll/.test(style.overflowX) && div.scrollWidth > div.clientWidth;
         });
