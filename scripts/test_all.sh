@@ -30,7 +30,7 @@ out=e2e/.artifacts/results
 rm -rf "$out" && mkdir -p "$out"
 
 step() { printf '\n== %s\n' "$1"; }
-node_test() { # node's test runner: the spec on screen, TAP in $out/$1.tap for the closing count
+node_test() { # node's test runner: readable lines on screen, TAP in $out/$1.tap for the closing count
   local name=$1
   shift
   node --import tsx --test --test-concurrency=1 --test-reporter=spec \

@@ -37,7 +37,7 @@ import type { RootStackParamList } from '../navigation';
 import { BackArrow } from '../widgets/back_arrow';
 import { ImageContainer } from '../widgets/image_container';
 import { PlayerLayer } from '../widgets/player/player_layer';
-import { SETTINGS_LABEL } from '../widgets/info_bar';
+import { SettingsButton } from '../widgets/settings_button';
 import { AboutScreen } from './about';
 import { HomeScreen } from './home';
 import { MyLibraryScreen } from './my_library';
@@ -46,7 +46,6 @@ import { Settings } from './settings';
 import { UserDataScreen } from './user_data';
 
 const LOGO = require('../../../assets/images/logo.png');
-const SETTINGS_ICON = require('../../../assets/icons/settings.png');
 
 export const NO_INTERNET = 'Nėra interneto';
 export const CLOSE_PLAYER_LABEL = 'Uždaryti grotuvą';
@@ -205,23 +204,7 @@ export function MainMenu() {
           fit="cover"
           label="Audio vilkora"
         />
-        {offline && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={SETTINGS_LABEL}
-            onPress={() => settings.openSettingsMenu()}
-            hitSlop={8}
-            style={styles.iconButton}
-          >
-            <ImageContainer
-              picture={SETTINGS_ICON}
-              width={24}
-              height={24}
-              cornerRadius={radii.none}
-              fit="contain"
-            />
-          </Pressable>
-        )}
+        {offline && <SettingsButton onPress={() => settings.openSettingsMenu()} />}
       </View>
     );
   }

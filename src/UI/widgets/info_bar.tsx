@@ -21,12 +21,10 @@ import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { Categories } from '../../models/categories';
 import { DefaultAccentButton, accentTitle } from './buttons/default_accent_button';
-import { ImageContainer } from './image_container';
 import { LOADING_LABEL } from './page_spinner';
+import { SettingsButton } from './settings_button';
 
-const SETTINGS_ICON = require('../../../assets/icons/settings.png');
-
-export const SETTINGS_LABEL = 'Nustatymai';
+export { SETTINGS_LABEL } from './settings_button';
 export const FILTER_LABEL = 'Filtras';
 export const FILTER_DIALOG_TITLE = 'Kategorijų filtravimas';
 export const CONFIRM_TITLE = 'Patvirtinti';
@@ -70,21 +68,7 @@ export function InfoBar({ title, showSettings, showFilter }: Props) {
       </Text>
       <View style={styles.actions}>
         {showSettings && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={SETTINGS_LABEL}
-            onPress={() => settings.openSettingsMenu()}
-            hitSlop={8}
-            style={styles.iconButton}
-          >
-            <ImageContainer
-              picture={SETTINGS_ICON}
-              width={24}
-              height={24}
-              cornerRadius={radii.none}
-              fit="contain"
-            />
-          </Pressable>
+          <SettingsButton onPress={() => settings.openSettingsMenu()} style={styles.spaced} />
         )}
         {showSettings && showFilter && (
           <Pressable
@@ -200,6 +184,7 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: 8, borderRadius: 20, marginLeft: spacing.xs },
+  spaced: { marginLeft: spacing.xs },
   scrim: {
     flex: 1,
     backgroundColor: colors.scrim,
