@@ -5,8 +5,22 @@ import type { TestHooksHandle } from '../src/UI/widgets/test_hooks';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://localhost:18431/';
 
+/** Where Debian puts Chromium, unless CHROMIUM_PATH says otherwise. */
+export const CHROMIUM_CANDIDATE = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/** Chromium's switches for the journeys and the benchmarks: no calls home, audio without a tap. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export function chromiumPath(): string {
-  const candidate = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const candidate = CHROMIUM_CANDIDATE;
   if (!fs.existsSync(candidate)) {
     throw new Error(
       `Chromium was not found at ${candidate}. Install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.`,
@@ -16,18 +30,7 @@ export function chromiumPath(): string {
 }
 
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 export type PhoneSize = { width: number; height: number };

@@ -25,22 +25,10 @@ import { FakeRepository } from '../src/test_support/fake_repository';
 import { markdownTable, runBrowserBench } from './bench_browser';
 import { runBundleBench } from './bench_bundle';
 import { runDownloadBench } from './bench_download';
+import { WORDS } from './bench_words';
 
 const REPORT = join(__dirname, '..', 'docs', 'bench.md');
 const memoryRows: string[][] = [];
-
-const WORDS = [
-  'Ruduo',
-  'žiema',
-  'Lapė',
-  'gandras',
-  'kelias',
-  'namo',
-  'upė',
-  'laikas',
-  'miškas',
-  'šviesa',
-];
 
 function makeBooks(n: number): Books[] {
   return Array.from({ length: n }, (_, i) => {

@@ -24,18 +24,9 @@ import type {
   Measured,
   Side,
 } from './bench_browser_page';
+import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE } from '../e2e/support';
+import { WORDS } from './bench_words';
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-// The same switches as the browser journeys (e2e/support.ts).
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
 const PORTS = [18501, 18502, 18503, 18504, 18505, 18506, 18507, 18508, 18509];
 const NOT_ON_THE_WEB = /^expo-(secure-store|file-system)(\/|$)/;
 const RUNS: Record<number, number> = { 1: 7, 4: 5 };
@@ -158,19 +149,6 @@ async function bundlePage(): Promise<string> {
   });
   return result.outputFiles[0].text;
 }
-
-const WORDS = [
-  'Ruduo',
-  'žiema',
-  'Lapė',
-  'gandras',
-  'kelias',
-  'namo',
-  'upė',
-  'laikas',
-  'miškas',
-  'šviesa',
-];
 
 /** The answers a large catalogue gives, in the shapes of the service's own. */
 function catalogueAnswers(origin: string): Map<string, string> {
@@ -347,9 +325,9 @@ export type BrowserBenchReport = { table: string; chromium: string };
 
 /** Runs every figure and gives the table; null when Chromium is missing. */
 export async function runBrowserBench(filter = ''): Promise<BrowserBenchReport | null> {
-  if (!existsSync(CHROMIUM)) {
+  if (!existsSync(CHROMIUM_CANDIDATE)) {
     console.log(
-      `Chromium is missing at ${CHROMIUM}: the browser figures are skipped (apt-get install -y chromium, or set CHROMIUM_PATH).`,
+      `Chromium is missing at ${CHROMIUM_CANDIDATE}: the browser figures are skipped (apt-get install -y chromium, or set CHROMIUM_PATH).`,
     );
     return null;
   }
@@ -360,7 +338,7 @@ export async function runBrowserBench(filter = ''): Promise<BrowserBenchReport |
   try {
     // A profile on disk, as a reader's browser has: a fresh context keeps its storage in memory.
     context = await chromium.launchPersistentContext(profile, {
-      executablePath: CHROMIUM,
+      executablePath: CHROMIUM_CANDIDATE,
       args: CHROMIUM_ARGS,
       headless: true,
     });

@@ -26,23 +26,13 @@ import { startServer, type RunningServer } from '../server/src/app';
 import { catalogue, type CatalogueBook } from '../server/src/catalogue';
 import { serverDefaults } from '../server/src/config';
 import type { BenchDownloadResult, BenchPage } from './bench_download_page';
+import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE } from '../e2e/support';
 
 const TIME_LIMIT_MS = 5 * 60_000;
 const SAMPLE_EVERY_MS = 500;
 const CLOSE_WAIT_MS = 15_000;
 const MB = 1_000_000;
 const SHORT_BOOK_SECONDS = 12 * 60;
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-// The same switches as the browser journeys (e2e/support.ts).
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
 // On the web these modules are empty or only report success: a download reaching one would
 // measure nothing.
 const NOT_ON_THE_WEB = /^expo-(secure-store|file-system)(\/|$)/;
@@ -344,7 +334,7 @@ async function openBenchPage(
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; problems: string[] }> {
   // A profile on disk, as a reader's browser has: a fresh context would keep its storage in memory.
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
+    executablePath: CHROMIUM_CANDIDATE,
     args: CHROMIUM_ARGS,
     headless: true,
   });
@@ -424,9 +414,9 @@ async function benchmark(limit: TimeLimit, folder: string, running: Running): Pr
   }
 
   let browser: { page: Page; cdp: CDPSession; problems: string[] } | undefined;
-  if (!existsSync(CHROMIUM)) {
+  if (!existsSync(CHROMIUM_CANDIDATE)) {
     console.log(
-      `Chromium is missing at ${CHROMIUM}: the browser downloads are skipped (apt-get install -y chromium, or set CHROMIUM_PATH).`,
+      `Chromium is missing at ${CHROMIUM_CANDIDATE}: the browser downloads are skipped (apt-get install -y chromium, or set CHROMIUM_PATH).`,
     );
   } else {
     limit.step = 'opening the page in Chromium';
