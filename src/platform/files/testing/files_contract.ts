@@ -179,7 +179,9 @@ export function filesContract(make: () => Promise<FilesHarness>): ContractCase[]
       bytesUrl,
       readBytes,
     }, docs) => {
-      const size = 300_000;
+      // Larger than the browser's body buffer, so it arrives in several reads even when the page
+      // reads only after the whole body has come over the wire.
+      const size = 3_000_000;
       const steps: [number, number | null][] = [];
       const result = await files.download(bytesUrl(size), `${docs}/12/Ruduo_12.mp3`, {
         onProgress: (received, total) => steps.push([received, total]),
