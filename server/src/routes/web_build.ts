@@ -1,12 +1,15 @@
 import { createReadStream } from 'node:fs';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import type { AppContext, RequestInfo } from '../app_context';
+import { parseByteRange } from '../byte_range';
 import { htmlPage } from '../html_page';
 import { HttpError } from '../http_error';
 import { sendHtml } from '../http_io';
+import { chooseCoding, CompressedCopies } from './web_encoding';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,32 +81,102 @@ function acceptsHtml(request: RequestInfo): boolean {
   return (request.req.headers.accept ?? '').includes('text/html');
 }
 
+// Text that compresses well; pictures, audio and fonts are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
+
+const copies = new CompressedCopies();
+
+// If-None-Match by weak comparison: our tags are weak, and "*" matches any current file.
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
+
+type Body = { kind: 'file'; first: number; last: number } | { kind: 'copy'; bytes: Buffer };
+
 async function sendFile(request: RequestInfo, found: Found, urlPath: string): Promise<void> {
-  const { res } = request;
-  const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
-  const cacheControl = HASHED_FILE.test(urlPath)
-    ? 'public, max-age=31536000, immutable'
-    : 'no-cache';
-  const headers = {
+  const { req, res } = request;
+  const compressible = COMPRESSIBLE.has(extname(found.file).toLowerCase());
+  // A range names bytes of the file as it is, so a request with one gets the file uncompressed.
+  const range = request.method === 'GET' ? req.headers.range : undefined;
+  const wanted =
+    compressible && range === undefined
+      ? chooseCoding(headerText(req.headers['accept-encoding']))
+      : 'identity';
+  const copy = wanted === 'identity' ? null : await copies.get(found, wanted);
+  const coding = copy === null ? 'identity' : wanted;
+  const version = `${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}`;
+  const etag = coding === 'identity' ? `W/"${version}"` : `W/"${version}-${coding}"`;
+  const headers: OutgoingHttpHeaders = {
     'Content-Type': CONTENT_TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
-    'Cache-Control': cacheControl,
+    'Cache-Control': HASHED_FILE.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
     ETag: etag,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
   };
-  if (request.req.headers['if-none-match'] === etag) {
+  if (matchesTag(headerText(req.headers['if-none-match']), etag)) {
     res.writeHead(304, headers);
     res.end();
     return;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': found.size });
+  let status = 200;
+  let body: Body =
+    copy === null
+      ? { kind: 'file', first: 0, last: found.size - 1 }
+      : { kind: 'copy', bytes: copy };
+  if (coding === 'identity') headers['Accept-Ranges'] = 'bytes';
+  else headers['Content-Encoding'] = coding;
+  // Our tags are weak and If-Range needs a strong one, so a conditional range gets the whole file.
+  const byteRange =
+    req.headers['if-range'] === undefined ? parseByteRange(range, found.size) : undefined;
+  // An empty file has no bytes for a suffix range either.
+  if (byteRange?.kind === 'unsatisfiable' || (byteRange?.kind === 'part' && found.size === 0)) {
+    res.writeHead(416, {
+      ...headers,
+      'Content-Range': `bytes */${found.size}`,
+      'Content-Length': 0,
+    });
+    res.end();
+    return;
+  }
+  if (byteRange?.kind === 'part') {
+    status = 206;
+    body = { kind: 'file', first: byteRange.first, last: byteRange.last };
+    headers['Content-Range'] = `bytes ${byteRange.first}-${byteRange.last}/${found.size}`;
+  }
+  const length = body.kind === 'copy' ? body.bytes.length : body.last - body.first + 1;
+  res.writeHead(status, { ...headers, 'Content-Length': length });
   if (request.method === 'HEAD') {
     res.end();
     return;
   }
+  if (body.kind === 'copy') {
+    res.end(body.bytes);
+    return;
+  }
+  if (length === 0) {
+    res.end();
+    return;
+  }
   try {
-    await pipeline(createReadStream(found.file), res);
+    await pipeline(createReadStream(found.file, { start: body.first, end: body.last }), res);
   } catch {
     // The client left, or the file vanished under a rebuild: the response is already cut.
   }
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 // The exported web build of the app, with index.html for unknown pages (client-side routes).
