@@ -1,3 +1,4 @@
+import { downloadInWorker } from './download_worker';
 import { pathFromSegments, pathSegments, splitPath } from './file_paths';
 import { mediaTypeOf } from './media_type';
 import { createProcessLocks, type Locks } from './process_locks';
@@ -11,11 +12,25 @@ type MovableFile = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
+export type WebFileSystemOptions = {
+  /**
+   * Downloads in a dedicated worker where the browser has one (the default); false keeps them on
+   * the page, as a browser without workers or synchronous access handles does.
+   */
+  downloadInWorker?: boolean;
+};
+
+// What the screen is told of a download's progress at most this often, plus the last count.
+const PROGRESS_EVERY_MS = 100;
+
 /**
  * The browser's files: the origin private file system. A path like /documents/12/Knyga_5.mp3 is
  * the directory "documents", then "12", then the file, under the origin's root directory.
  */
-export function createFileSystem(documentsName = 'documents'): FileSystem {
+export function createFileSystem(
+  documentsName = 'documents',
+  { downloadInWorker: inWorker = true }: WebFileSystemOptions = {},
+): FileSystem {
   const documents = pathFromSegments([documentsName]);
   // Object addresses handed out per path, revoked when that file is deleted or replaced.
   const addresses = new Map<string, string[]>();
@@ -146,6 +161,16 @@ export function createFileSystem(documentsName = 'documents'): FileSystem {
       options: DownloadOptions = {},
     ): Promise<{ bytes: number }> {
       const { parent, name } = splitPath(destination);
+      const path = pathFromSegments([...parent, name]);
+      if (inWorker) {
+        // Off the page, written in place by a synchronous handle: several times faster, and the
+        // page's memory and frames are left alone.
+        const done = await downloadInWorker(url, parent, name, options);
+        if (done !== null) {
+          forget(path);
+          return done;
+        }
+      }
       // The file is the copy: keeping the body in the HTTP cache too would take the space twice.
       const response = await fetch(url, { signal: options.signal, cache: 'no-store' });
       if (response.status < 200 || response.status >= 300) {
@@ -158,16 +183,26 @@ export function createFileSystem(documentsName = 'documents'): FileSystem {
         throw new Error(`Download refused: the answer is ${mediaType ?? 'of no stated type'}`);
       }
       const total = announcedLength(response);
-      forget(pathFromSegments([...parent, name]));
+      forget(path);
       const file = await (await directoryAt(parent, true)).getFileHandle(name, { create: true });
       const writable = await file.createWritable();
 
       let received = 0;
+      let reported = 0;
+      let reportedAt = -Infinity;
+      const report = (): void => {
+        reportedAt = performance.now();
+        reported = received;
+        options.onProgress?.(received, total);
+      };
       const counter = new TransformStream<Uint8Array, Uint8Array>({
         transform(chunk, controller) {
           received += chunk.byteLength;
-          options.onProgress?.(received, total);
+          if (performance.now() - reportedAt >= PROGRESS_EVERY_MS) report();
           controller.enqueue(chunk);
+        },
+        flush() {
+          if (received !== reported) report();
         },
       });
       try {
