@@ -50,9 +50,11 @@ const PNG = Buffer.from([
 const FILES: Record<string, Buffer> = {
   [BUNDLE_PATH]: BUNDLE,
   'robots.txt': Buffer.from('ok'),
-  // Pictures are compressed already: even one that would shrink is sent as it is.
+  // Pictures and WOFF fonts are compressed already: even one that would shrink goes as it is.
   'cover.png': PNG,
   'empty.js': Buffer.alloc(0),
+  'icons.woff2': BUNDLE,
+  'icons.ttf': BUNDLE,
 };
 
 describe('the web build is sent compressed', () => {
@@ -88,6 +90,8 @@ describe('the web build is sent compressed', () => {
     [BUNDLE_PATH, '*;q=0, identity', 'identity'],
     [BUNDLE_PATH, 'deflate, zstd', 'identity'],
     ['cover.png', 'gzip, br', 'identity'],
+    ['icons.woff2', 'gzip, br', 'identity'],
+    ['icons.ttf', 'gzip, br', 'br'],
     // Two bytes grow when compressed: they go as they are.
     ['robots.txt', 'gzip, br', 'identity'],
     ['empty.js', 'gzip, br', 'identity'],
@@ -96,7 +100,7 @@ describe('the web build is sent compressed', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
-    expect(answer.headers.vary).toBe(path.endsWith('.png') ? undefined : 'Accept-Encoding');
+    expect(answer.headers.vary).toBe(/\.(png|woff2)$/.test(path) ? undefined : 'Accept-Encoding');
     expect(decoded(answer).equals(FILES[path])).toBe(true);
     if (coding !== 'identity') expect(answer.body.length).toBeLessThan(BUNDLE.length / 3);
   });

@@ -81,7 +81,9 @@ function acceptsHtml(request: RequestInfo): boolean {
   return (request.req.headers.accept ?? '').includes('text/html');
 }
 
-// Text that compresses well; pictures, audio and fonts are compressed already.
+// Text, and the formats that carry no compression of their own: TrueType and OpenType fonts
+// shrink by half or more (the icon font from 1.3 MB to 0.5 MB), WebAssembly by two thirds.
+// Pictures, audio and WOFF fonts are compressed already.
 const COMPRESSIBLE = new Set([
   '.html',
   '.js',
@@ -92,6 +94,9 @@ const COMPRESSIBLE = new Set([
   '.webmanifest',
   '.svg',
   '.txt',
+  '.ttf',
+  '.otf',
+  '.wasm',
 ]);
 
 const copies = new CompressedCopies();
