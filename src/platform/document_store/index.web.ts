@@ -1,4 +1,4 @@
-import type { DBSchema, IDBPObjectStore } from 'idb';
+import type { DBSchema, IDBPDatabase, IDBPObjectStore } from 'idb';
 
 import { lazyDatabase } from '../idb_connection';
 import { documentCodec } from './document_codec';
@@ -35,6 +35,22 @@ async function lastSequenceByCursor(
     .openKeyCursor(wholeCollection(collection), 'prev');
   const seq: unknown = last?.key[1];
   return isSequence(seq) ? seq : 0;
+}
+
+/**
+ * Waits until the browser has finished tidying up after a delete. Chromium keeps an undo copy of
+ * every deleted row until the deleting transaction has committed and erases it afterwards; the
+ * next write anywhere in the origin waits for that (about 20 ms after 3,000 positions), so the
+ * delete waits here instead of the reader's next save. A write is what waits: this one puts back
+ * the sequence record as it is now, so a write that came in between keeps its number.
+ */
+async function settleAfterDelete(db: IDBPDatabase<DocumentsSchema>, collection: string) {
+  const tx = db.transaction('sequences', 'readwrite');
+  tx.done.catch(() => undefined);
+  const sequences = tx.objectStore('sequences');
+  const kept = await sequences.get(collection);
+  if (kept !== undefined) sequences.put(kept, collection).catch(() => undefined);
+  await tx.done;
 }
 
 /**
@@ -96,7 +112,8 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
     },
 
     async deleteCollection(collection: string): Promise<void> {
-      const tx = (await database()).transaction(['documents', 'sequences'], 'readwrite');
+      const db = await database();
+      const tx = db.transaction(['documents', 'sequences'], 'readwrite');
       tx.done.catch(() => undefined);
       // Every [collection, <text id>] key sorts after [collection] and before [collection, []].
       await tx.objectStore('documents').delete(IDBKeyRange.bound([collection], [collection, []]));
@@ -104,6 +121,8 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
       // write would look for the last number among the deleted entries.
       await tx.objectStore('sequences').put(0, collection);
       await tx.done;
+      // The delete has committed; only the wait can fail here, and that loses nothing.
+      await settleAfterDelete(db, collection).catch(() => undefined);
     },
   } satisfies DocumentStore;
 }

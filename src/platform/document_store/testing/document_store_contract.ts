@@ -80,6 +80,20 @@ export function documentStoreContract(make: () => Promise<DocumentStore>): Contr
       );
     }),
 
+    test('a write issued while its collection is being deleted lands after the delete, in order', async (store) => {
+      for (const id of ['a', 'b', 'c']) await store.write('12', id, { id });
+      // Not awaited in between: the write is queued behind the delete, and whatever the delete
+      // still does after emptying the collection must not take the write's place in the order.
+      await Promise.all([store.deleteCollection('12'), store.write('12', 'y', { id: 'y' })]);
+      await store.write('12', 'x', { id: 'x' });
+      await store.write('12', 'y', { id: 'y', again: true });
+      assertDeepEqual(await store.readAll('12'), [
+        { id: 'y', document: { id: 'y', again: true } },
+        { id: 'x', document: { id: 'x' } },
+      ]);
+      assertEqual(await store.read('12', 'a'), null);
+    }),
+
     test('deleteCollection of an absent collection is fine', async (store) => {
       await store.deleteCollection('never-written');
       assertDeepEqual(await store.readAll('never-written'), []);
