@@ -1,7 +1,7 @@
 import { Cubit } from '../../core/cubit';
 import type { Books } from '../../models/books';
 import type { WishList } from '../../models/wishlist';
-import { loweredTitles, lowerCase } from '../search_navigator/title_matches';
+import { withMatchingTitle } from '../search_navigator/title_matches';
 import {
   LibrarySearchInitial,
   type LibrarySearchState,
@@ -24,15 +24,10 @@ export class LibrarySearchCubit extends Cubit<LibrarySearchState> {
       this.emit(new SearchActive(results));
       return;
     }
-    // The first matching book of each id, in catalogue order: one pass, then a lookup per entry.
-    const lowered = loweredTitles(books);
-    const lowerQuery = lowerCase(query);
+    // The first matching book of each id, in catalogue order, then a lookup per entry.
     const firstMatch = new Map<number, Books>();
-    for (let i = 0; i < books.length; i++) {
-      const book = books[i];
-      if (lowered[i].includes(lowerQuery) && !firstMatch.has(book.id))
-        firstMatch.set(book.id, book);
-    }
+    for (const book of withMatchingTitle(books, query))
+      if (!firstMatch.has(book.id)) firstMatch.set(book.id, book);
     for (const entry of wishList) {
       const book = firstMatch.get(entry.id);
       if (book) results.push(book);

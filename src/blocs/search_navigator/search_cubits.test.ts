@@ -70,7 +70,8 @@ describe('searching titles', () => {
 });
 
 // Titles and queries where lower-casing is easy to get wrong: Lithuanian letters, a capital sigma
-// at a word's end, letters whose lower case is longer (İ), and spaces.
+// at a word's end, letters whose lower case is longer (İ), and spaces; and queries that would match
+// across two neighbouring titles, or hold a control character a title holds too.
 const TRICKY_TITLES = [
   'Lapė ir gandras',
   'ŠVIESA UŽ MIŠKO',
@@ -84,6 +85,7 @@ const TRICKY_TITLES = [
   'Žuvis',
   ' tarpas',
   'Ruduo',
+  'Nulis\u0000vidury',
 ];
 const TRICKY_QUERIES = [
   '',
@@ -103,6 +105,10 @@ const TRICKY_QUERIES = [
   ' t',
   'ruduo',
   'ŽUV',
+  'vis t',
+  'o\u0000r',
+  '\u0000',
+  's\u0000v',
 ];
 
 describe('searching over titles lower-cased once per catalogue', () => {
