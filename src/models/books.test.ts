@@ -92,3 +92,62 @@ describe('Books equality', () => {
     expect(equals(a, b)).toBe(true);
   });
 });
+
+describe('Books.sameValues', () => {
+  const book = (): Books => {
+    const made = Books.fromMap(full);
+    made.categoryList = [new Categories(1, 'Romanai')];
+    made.duration = Duration.fromSeconds(90);
+    return made;
+  };
+  const changes: [string, (b: Books) => void][] = [
+    ['id', (b) => (b.id = 8)],
+    ['code', (b) => (b.code = 'VLK-8')],
+    ['author', (b) => (b.author = 'Ona')],
+    ['title', (b) => (b.title = 'Žiema')],
+    ['image', (b) => (b.image = 'https://example.test/8.jpg')],
+    ['the order of categories', (b) => (b.categories = [3, 1])],
+    ['a category of the list', (b) => (b.categoryList = [new Categories(1, 'Poezija')])],
+    ['no category list', (b) => (b.categoryList = null)],
+    ['summary', (b) => (b.summary = 'Kita')],
+    ['description', (b) => (b.description = 'Kita')],
+    ['bookLength', (b) => (b.bookLength = Duration.fromSeconds(5))],
+    ['duration', (b) => (b.duration = Duration.fromSeconds(91))],
+    ['localFilePath', (b) => (b.localFilePath = '/docs/Ruduo_7.mp3')],
+    ['streamUrl', (b) => (b.streamUrl = 'https://example.test/7.mp3')],
+  ];
+
+  test('two records read from the same answer hold the same values, by value where not shared', () => {
+    expect(book().sameValues(book())).toBe(true);
+  });
+
+  test.each(changes)('a changed %s is another value, as for equals', (_, change) => {
+    const a = book();
+    const b = book();
+    change(b);
+    expect(a.sameValues(b)).toBe(false);
+    expect(b.sameValues(a)).toBe(false);
+    expect(equals(a, b)).toBe(false);
+  });
+
+  test('finished, which equals leaves out, counts too', () => {
+    const a = book();
+    const b = book();
+    b.finished = false;
+    expect(a.sameValues(b)).toBe(false);
+    expect(equals(a, b)).toBe(true);
+  });
+
+  test('the cases above change every equality field', () => {
+    const changed = new Set<number>();
+    for (const [, change] of changes) {
+      const a = book();
+      const b = book();
+      change(b);
+      a.props.forEach((value, i) => {
+        if (!equals(value, b.props[i])) changed.add(i);
+      });
+    }
+    expect(changed.size).toBe(book().props.length);
+  });
+});

@@ -1,4 +1,4 @@
-import type { Equatable } from '../core/equality';
+import { equals, type Equatable } from '../core/equality';
 import type { Categories } from './categories';
 import type { Duration } from './duration';
 import { asMap, requireInt, requireIntList, requireString, stringOr } from './json';
@@ -81,4 +81,39 @@ export class Books implements Equatable {
       this.streamUrl,
     ];
   }
+
+  /**
+   * True when `other` holds what this record holds: equal by `props` and with the same `finished`.
+   * Field by field, with identity first, so a catalogue of records whose texts are shared compares
+   * without building the equality lists.
+   */
+  sameValues(other: Books): boolean {
+    return (
+      Object.is(this.id, other.id) &&
+      this.code === other.code &&
+      this.author === other.author &&
+      this.title === other.title &&
+      this.image === other.image &&
+      sameList(this.categories, other.categories) &&
+      sameList(this.categoryList, other.categoryList) &&
+      this.summary === other.summary &&
+      this.description === other.description &&
+      sameDuration(this.bookLength, other.bookLength) &&
+      sameDuration(this.duration, other.duration) &&
+      this.localFilePath === other.localFilePath &&
+      this.streamUrl === other.streamUrl &&
+      this.finished === other.finished
+    );
+  }
+}
+
+function sameList(a: readonly unknown[] | null, b: readonly unknown[] | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && !equals(a[i], b[i])) return false;
+  return true;
+}
+
+function sameDuration(a: Duration | null, b: Duration | null): boolean {
+  return a === b || (a !== null && b !== null && a.equals(b));
 }

@@ -252,8 +252,79 @@ describe('LoadDataCubit.reloadData', () => {
       'LoadedState([Books#12, Books#30], [Categories#1], UserModel#12)',
     ]);
     expect((ctx.cubit.state as LoadedState).user).toBe(other);
-    expect((ctx.cubit.state as LoadedState).books[0]).not.toBe(before.books[1]);
+    // The unchanged book keeps the record shown, the new one is fresh.
+    expect((ctx.cubit.state as LoadedState).books[0]).toBe(before.books[1]);
     expect(ctx.repository.calls.map((c) => c.method)).toEqual(['getAllCategories', 'listOfBooks']);
+  });
+
+  test('an unchanged catalogue fetched again is not announced and keeps every record', async () => {
+    const ctx = setup();
+    await savePosition(ctx, '12', '2:00:00.000000', '0:10:00.000000');
+    ctx.files.put(`${USER_DIR}/Lapė ir gandras_1.mp3`, 'mp3');
+    await load(ctx);
+    const before = ctx.cubit.state as LoadedState;
+    await ctx.cubit.reloadData(before.books, before.categories, before.user);
+    expect(ctx.states).toHaveLength(2);
+    expect(ctx.cubit.state).toBe(before);
+  });
+
+  test.each<[string, (ctx: Context, shown: Books[]) => Promise<void> | void]>([
+    [
+      'its saved position moved',
+      (ctx) => savePosition(ctx, '12', '2:00:00.000000', '0:20:00.000000'),
+    ],
+    ['its download appeared', (ctx) => ctx.files.put(`${USER_DIR}/Ruduo_12.mp3`, 'mp3')],
+    [
+      'the service renamed it',
+      (ctx) =>
+        void ctx.repository.answer('listOfBooks', () => [
+          makeBook(1, 'Lapė ir gandras'),
+          makeBook(12, 'Ruduo II'),
+        ]),
+    ],
+    [
+      'the player gave the shown record a stream address',
+      (_ctx, shown) => void (shown[1].streamUrl = 'https://example.test/12.mp3'),
+    ],
+  ])(
+    'when %s, that book gets a fresh record and the other keeps its own',
+    async (_what, change) => {
+      const ctx = setup();
+      await savePosition(ctx, '12', '2:00:00.000000', '0:10:00.000000');
+      await load(ctx);
+      const before = ctx.cubit.state as LoadedState;
+      const [lape, ruduo] = before.books;
+      await change(ctx, before.books);
+      await ctx.cubit.reloadData(before.books, before.categories, before.user);
+      const after = (ctx.cubit.state as LoadedState).books;
+      expect(after[0]).toBe(lape);
+      expect(after[1]).not.toBe(ruduo);
+      expect(after[1].id).toBe(12);
+    },
+  );
+
+  test('a shown record marked finished since is not kept for a fresh book that is not', async () => {
+    const ctx = setup();
+    await savePosition(ctx, '12', '2:00:00.000000', '0:10:00.000000');
+    await load(ctx);
+    const before = ctx.cubit.state as LoadedState;
+    before.books[1].finished = true;
+    ctx.repository.answer('listOfBooks', () => [makeBook(1, 'Lapė'), makeBook(12, 'Ruduo')]);
+    await ctx.cubit.reloadData(before.books, before.categories, before.user);
+    const ruduo = (ctx.cubit.state as LoadedState).books[1];
+    expect(ruduo).not.toBe(before.books[1]);
+    expect(ruduo.finished).toBe(false);
+  });
+
+  test('one shown record stands in for one fresh book only', async () => {
+    const ctx = setup({ books: () => [makeBook(12, 'Ruduo')] });
+    await load(ctx);
+    const before = ctx.cubit.state as LoadedState;
+    ctx.repository.answer('listOfBooks', () => [makeBook(12, 'Ruduo'), makeBook(12, 'Ruduo')]);
+    await ctx.cubit.reloadData(before.books, before.categories, before.user);
+    const [first, second] = (ctx.cubit.state as LoadedState).books;
+    expect(first).toBe(before.books[0]);
+    expect(second).not.toBe(first);
   });
 
   test.each([

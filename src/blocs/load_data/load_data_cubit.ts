@@ -21,6 +21,7 @@ import type { DocumentStore, JsonDocument } from '../../platform/document_store/
 import type { FileEntry, FileSystem } from '../../platform/files/types';
 import type { AuthCubit } from '../auth/auth_cubit';
 import type { WishlistCubit } from '../wishlist/wishlist_cubit';
+import { keepShownRecords } from './keep_shown_records';
 import {
   ErrorState,
   LoadedOfflineState,
@@ -69,11 +70,14 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
     }
   }
 
-  /** Fetches the catalogue afresh; on any failure the lists shown before stay. */
+  /**
+   * Fetches the catalogue afresh; on any failure the lists shown before stay. A book that has not
+   * changed keeps the record shown.
+   */
   async reloadData(books: Books[], categories: Categories[], user: UserModel): Promise<void> {
     try {
       const fresh = await this._fetchCatalogue();
-      this.emit(new LoadedState(fresh.books, fresh.categories, user));
+      this.emit(new LoadedState(keepShownRecords(fresh.books, books), fresh.categories, user));
     } catch {
       debugLog('Failed to reload');
       this.emit(new LoadedState(books, categories, user));
@@ -132,35 +136,44 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
 
   private async _fetchCatalogue(): Promise<{ books: Books[]; categories: Categories[] }> {
     const lastUser = await this._store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT);
+    // The positions and the downloads are read while the service answers; they are looked at, and
+    // their failures count, only once books have arrived, in the order the reads were made.
+    const stored = this._readStoredAnnotations(lastUser);
     const categories = await this._repository.getAllCategories();
     const books = await this._repository.listOfBooks();
-    if (books && books.length > 0) await this._annotate(books, lastUser);
+    if (books && books.length > 0) annotate(books, await stored());
     return { books: books ?? [], categories: categories ?? [] };
   }
 
-  /** Saved position, finished flag and downloaded file of every book, in list order. */
-  private async _annotate(books: Books[], lastUser: JsonDocument | null): Promise<void> {
-    if (!lastUser) throw new Error('No user is remembered on this phone');
-    const userId = requireUserId(lastUser);
-    const positions = await this._readPositions(userId);
-    const documents = await this._files.documentsDirectory();
-    const directory = userDirectory(documents, userId);
-    const downloaded = new Set<string>();
+  /**
+   * Starts reading the user's saved positions and listing their folder; the result reads them, or
+   * throws the first failure in this order: no remembered user, a bad id, the positions, the folder.
+   */
+  private _readStoredAnnotations(lastUser: JsonDocument | null): () => Promise<StoredAnnotations> {
+    let userId: string;
+    try {
+      if (!lastUser) throw new Error('No user is remembered on this phone');
+      userId = requireUserId(lastUser);
+    } catch (error) {
+      return () => Promise.reject(error);
+    }
+    const positions = this._readPositions(userId);
+    const downloads = this._listDownloads(userId);
+    // Not looked at when no book arrives or a request fails: such a failure is no one's to report.
+    positions.catch(() => undefined);
+    downloads.catch(() => undefined);
+    return async () => ({ positions: await positions, ...(await downloads) });
+  }
+
+  /** The names of the files in the user's folder (none when it is missing), and that folder. */
+  private async _listDownloads(userId: string): Promise<Omit<StoredAnnotations, 'positions'>> {
+    const directory = userDirectory(await this._files.documentsDirectory(), userId);
+    const names = new Set<string>();
     if (await this._files.exists(directory)) {
       for (const entry of await this._files.list(directory))
-        if (!entry.isDirectory) downloaded.add(entry.name);
+        if (!entry.isDirectory) names.add(entry.name);
     }
-    for (const book of books) {
-      const saved = positions.get(bookIdText(book.id));
-      if (saved) {
-        const { bookLength, duration } = readPosition(saved);
-        book.bookLength = bookLength;
-        book.duration = duration;
-        book.finished = bookLength.minus(duration).compareTo(FINISHED_MARGIN) < 0;
-      }
-      const name = audioFileName(book.title, book.id);
-      book.localFilePath = downloaded.has(name) ? `${directory}/${name}` : null;
-    }
+    return { directory, names };
   }
 
   /** The wishlist rides along with the catalogue; its failure must not stop the load. */
@@ -199,6 +212,46 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
     }
   }
 }
+
+type StoredAnnotations = {
+  positions: Map<string, JsonDocument>;
+  directory: string;
+  /** The names of the files (not the folders) in `directory`. */
+  names: Set<string>;
+};
+
+/** Saved position, finished flag and downloaded file of every book, in list order. */
+function annotate(
+  books: readonly Books[],
+  { positions, directory, names }: StoredAnnotations,
+): void {
+  // Only a name ending in "_<id>.mp3" can be a book's audio: a book whose id no such name carries
+  // needs no file name of its own, which spares making 10,000 safe names for a few downloads.
+  const audioIds = new Set<string>();
+  for (const name of names) {
+    const id = AUDIO_ID.exec(name)?.[1];
+    if (id !== undefined) audioIds.add(id);
+  }
+  for (const book of books) {
+    const id = bookIdText(book.id);
+    const saved = positions.get(id);
+    if (saved) {
+      const { bookLength, duration } = readPosition(saved);
+      book.bookLength = bookLength;
+      book.duration = duration;
+      book.finished = bookLength.minus(duration).compareTo(FINISHED_MARGIN) < 0;
+    }
+    let path: string | null = null;
+    if (audioIds.has(id)) {
+      const name = audioFileName(book.title, book.id);
+      if (names.has(name)) path = `${directory}/${name}`;
+    }
+    book.localFilePath = path;
+  }
+}
+
+/** The id an audio file's name ends with (as `audioFileName` writes it). */
+const AUDIO_ID = /_(-?\d+)\.mp3$/;
 
 function requireUserId(lastUser: JsonDocument): string {
   const id = lastUserId(lastUser);

@@ -33,8 +33,11 @@ export type RequestOptions = {
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
-/** Status and decoded body; a body that is not JSON arrives as text, so readers check its kind. */
-export type DioResponse = { status: number; data: unknown };
+/**
+ * Status and decoded body; a body that is not JSON arrives as text, so readers check its kind.
+ * `text` is the body as it arrived, where the transport keeps it (an XMLHttpRequest does).
+ */
+export type DioResponse = { status: number; data: unknown; text?: string };
 
 /**
  * The app's one way to talk to the publisher's web service. A response of 300 or more ends the
@@ -135,7 +138,10 @@ export class DioClient {
           ),
         ).exception;
       }
-      return { status: response.status, data: response.data };
+      const text = (response.request as { responseText?: unknown } | undefined)?.responseText;
+      return typeof text === 'string'
+        ? { status: response.status, data: response.data, text }
+        : { status: response.status, data: response.data };
     } catch (failure) {
       if (expired && isCancel(failure)) {
         throw conceal(

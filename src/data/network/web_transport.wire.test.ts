@@ -73,7 +73,8 @@ describe('over XMLHttpRequest, an answer from the configured base is taken', () 
     ['with a host in capitals', (port: number) => `http://LOCALHOST:${port}/knygos/api/`],
   ])('%s', async (_name, base) => {
     const answer = await client(base(service.port)).get('categories', {}, { page: 1 });
-    expect(answer).toEqual({ status: 200, data: { data: true } });
+    // The body's text comes along, as the transport kept it.
+    expect(answer).toEqual({ status: 200, data: { data: true }, text: '{"data":true}' });
     expect(service.paths).toHaveLength(1);
   });
 });

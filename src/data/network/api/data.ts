@@ -1,3 +1,4 @@
+import { equals } from '../../../core/equality';
 import { Books } from '../../../models/books';
 import { Categories } from '../../../models/categories';
 import { asList } from '../../../models/json';
@@ -42,17 +43,37 @@ export class Data {
     this.endpoints = lazyEndpoints(() => client.config());
   }
 
-  /** The catalogue with each book's categories resolved; an empty category list gives no books. */
+  /** The last catalogue answer read, with its records as read, before any category is resolved. */
+  private lastProducts: { text: string; books: readonly Books[] } | null = null;
+  /** The categories the books of the last catalogue were resolved against. */
+  private lastCategories: readonly Categories[] | null = null;
+
+  /**
+   * The catalogue with each book's categories resolved; an empty category list gives no books.
+   * Every call hands out records of its own. When the answer is the same text as last time, they
+   * share the texts and lists of the records read then, and categories equal to last time's are
+   * the same objects, so comparing them with the records shown is a matter of identity.
+   */
   async getBooks(): Promise<Books[] | null> {
     const response = await this.client.get(this.endpoints().productsUrl, this.withApiKey());
     if (response.status !== 200) return null;
-    const books = asList(responsePayload(response), '"data"').map((item) => {
-      const book = Books.fromMap(item);
-      book.description = cleanDescription(book.description);
-      return book;
-    });
-    const categories = await this.getAllCategories();
-    if (categories === null || categories.length === 0) return [];
+    const last = this.lastProducts;
+    const books =
+      last !== null && response.text === last.text
+        ? last.books
+        : asList(responsePayload(response), '"data"').map((item) => {
+            const book = Books.fromMap(item);
+            book.description = cleanDescription(book.description);
+            return book;
+          });
+    this.lastProducts = response.text === undefined ? null : { text: response.text, books };
+    const fetched = await this.getAllCategories();
+    if (fetched === null || fetched.length === 0) return [];
+    const categories =
+      this.lastCategories !== null && equals(fetched, this.lastCategories)
+        ? this.lastCategories
+        : fetched;
+    this.lastCategories = categories;
     return books.map(
       (book) =>
         new Books({

@@ -1,0 +1,121 @@
+import type { AxiosAdapter } from 'axios';
+
+import type { AppConfig } from '../../../config/app_config';
+import type { Books } from '../../../models/books';
+import { DioClient } from '../dio_client';
+import { Data } from './data';
+
+const config: AppConfig = {
+  apiBaseUrl: 'http://127.0.0.1:9/api/',
+  siteBaseUrl: 'http://127.0.0.1:9/',
+  apiKey: 'unit-key',
+  pushSharedKey: '0123456789abcdef0123456789abcdef',
+};
+
+const product = (id: number, title: string) => ({
+  id,
+  title,
+  description: '<p>Apie <strong>rudenį</strong></p>',
+  categories: [2, 1],
+  image: `https://example.test/${id}.jpg`,
+});
+const answer = (data: unknown) => JSON.stringify({ data });
+
+/**
+ * A service whose answers the test sets; `withText` says whether the transport keeps the body's
+ * text, as a browser's XMLHttpRequest does.
+ */
+function service(withText: boolean) {
+  const bodies: Record<string, string> = {
+    products: answer([product(1, 'Ruduo'), product(2, 'Žiema')]),
+    categories: answer([
+      { id: 1, title: 'Romanai' },
+      { id: 2, title: 'Poezija' },
+    ]),
+  };
+  const adapter: AxiosAdapter = (request) => {
+    const text = bodies[(request.url ?? '').split('/').pop() ?? ''];
+    return Promise.resolve({
+      data: text,
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config: request,
+      request: withText ? { responseText: text } : {},
+    });
+  };
+  const data = new Data(new DioClient({ config: () => config, adapter }));
+  return { bodies, data };
+}
+
+const fetchBooks = async (data: Data): Promise<Books[]> => {
+  const books = await data.getBooks();
+  if (books === null) throw new Error('no books');
+  return books;
+};
+
+describe('Data.getBooks over an unchanged answer', () => {
+  test('hands out records of its own that share the lists and categories read before', async () => {
+    const { data } = service(true);
+    const first = await fetchBooks(data);
+    const second = await fetchBooks(data);
+    expect(second[0]).not.toBe(first[0]);
+    expect(second[0].sameValues(first[0])).toBe(true);
+    expect(second[0].categories).toBe(first[0].categories);
+    expect(second[0].categoryList?.[0]).toBe(first[0].categoryList?.[0]);
+    expect(second[0].description).toBe('<p>Apie rudenį</p>');
+  });
+
+  test.each<[string, (s: ReturnType<typeof service>, first: Books[]) => void]>([
+    ['the catalogue answer changed', (s) => (s.bodies.products = answer([product(1, 'Ruduo II')]))],
+    [
+      'the categories changed',
+      (s) =>
+        (s.bodies.categories = answer([
+          { id: 1, title: 'Romanai' },
+          { id: 2, title: 'Kita' },
+        ])),
+    ],
+    [
+      'a category handed out was changed',
+      (_s, first) => (first[0].categoryList![0].isSelected = true),
+    ],
+  ])('reads afresh what differs when %s', async (_what, change) => {
+    const s = service(true);
+    const first = await fetchBooks(s.data);
+    change(s, first);
+    const second = await fetchBooks(s.data);
+    const fresh = expectedBooks(s.bodies);
+    expect(
+      second.map((b) => [b.title, b.categoryList?.map((c) => [c.title, c.isSelected])]),
+    ).toEqual(fresh);
+  });
+
+  test('changes made to handed-out records do not reach later ones', async () => {
+    const { data } = service(true);
+    const first = await fetchBooks(data);
+    first[0].title = 'Pakeista';
+    first[0].localFilePath = '/docs/Ruduo_1.mp3';
+    const second = await fetchBooks(data);
+    expect([second[0].title, second[0].localFilePath]).toEqual(['Ruduo', null]);
+  });
+
+  test('without the body text every answer is read afresh', async () => {
+    const { data } = service(false);
+    const first = await fetchBooks(data);
+    const second = await fetchBooks(data);
+    expect(second[0].categories).not.toBe(first[0].categories);
+    expect(second[0].sameValues(first[0])).toBe(true);
+  });
+});
+
+/** Titles and resolved categories as the answers read by themselves give them. */
+function expectedBooks(bodies: Record<string, string>) {
+  const products = (JSON.parse(bodies.products) as { data: ReturnType<typeof product>[] }).data;
+  const categories = (JSON.parse(bodies.categories) as { data: { id: number; title: string }[] })
+    .data;
+  return products.map((p) => [
+    p.title,
+    p.categories.map((id) => [categories.find((c) => c.id === id)?.title, null]),
+  ]);
+}
