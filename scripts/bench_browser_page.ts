@@ -4,6 +4,7 @@
  * bare work it stands for, so both are timed in the same page, one after the other.
  */
 import { LibrarySearchCubit } from '../src/blocs/library_search/library_search_cubit';
+import { keepShownRecords } from '../src/blocs/load_data/keep_shown_records';
 import { LoadDataCubit } from '../src/blocs/load_data/load_data_cubit';
 import { LoadedState, type LoadDataState } from '../src/blocs/load_data/load_data_state';
 import { SearchNavigatorCubit } from '../src/blocs/search_navigator/search_navigator_cubit';
@@ -22,6 +23,7 @@ import {
 } from '../src/data/storage_layout';
 import { UserModel } from '../src/models/auth/user';
 import type { Books } from '../src/models/books';
+import type { Categories } from '../src/models/categories';
 import { Duration } from '../src/models/duration';
 import { openDocumentStore } from '../src/platform/document_store/index.web';
 import type { DocumentStore } from '../src/platform/document_store/types';
@@ -91,7 +93,8 @@ let raw: IDBDatabase;
 let books: Books[] = [];
 let lowered: string[] = [];
 let loadedA: LoadedState;
-let loadedB: LoadedState;
+let freshBooks: Books[] = [];
+let freshCategories: Categories[] = [];
 let saveCount = 0;
 let deleteRound = 0;
 let sizes: BenchSizes;
@@ -220,6 +223,16 @@ function bareLibrarySearch(query: string): Books[] {
 const titleSearch = new SearchNavigatorCubit();
 const librarySearch = new LibrarySearchCubit();
 
+/** The time to make the state and announce it over the catalogue shown; it must be settled as equal. */
+function timedAnnouncement(next: () => LoadDataState): number {
+  const probe = new AnnounceProbe(loadedA);
+  const started = performance.now();
+  probe.announce(next());
+  const elapsed = performance.now() - started;
+  if (probe.state !== loadedA) throw new Error('An equal catalogue was announced');
+  return elapsed;
+}
+
 /** One run of a figure: its own time where only a part is timed (per keystroke for searches). */
 async function run(figure: FigureName, side: Side): Promise<number | null> {
   switch (figure) {
@@ -227,18 +240,21 @@ async function run(figure: FigureName, side: Side): Promise<number | null> {
       if (side === 'app') await loadedState();
       else await bareRequests();
       return null;
-    case 'announce':
+    case 'announce': {
+      // A reload that keeps the lists shown makes a new state of the same lists. The floor is the
+      // same state object announced again.
+      const next = new LoadedState(loadedA.books, loadedA.categories, user);
+      return timedAnnouncement(side === 'app' ? () => next : () => loadedA);
+    }
     case 'announceFresh': {
-      // A reload that keeps the lists shown makes a new state of the same lists; a fresh fetch of
-      // an unchanged catalogue makes equal records, compared by value. The floor is the same state
-      // object announced again.
-      const next =
-        figure === 'announce' ? new LoadedState(loadedA.books, loadedA.categories, user) : loadedB;
-      const probe = new AnnounceProbe(loadedA);
-      const started = performance.now();
-      probe.announce(side === 'app' ? next : loadedA);
-      if (probe.state !== loadedA) throw new Error('An equal catalogue was announced');
-      return performance.now() - started;
+      // A fresh fetch of an unchanged catalogue makes equal records of its own: the reload keeps
+      // the shown ones in their place before announcing, and that is timed with the announcement.
+      const fresh = [...freshBooks];
+      return timedAnnouncement(
+        side === 'app'
+          ? () => new LoadedState(keepShownRecords(fresh, loadedA.books), freshCategories, user)
+          : () => loadedA,
+      );
     }
     case 'title': {
       const started = performance.now();
@@ -324,7 +340,10 @@ window.browserBench = {
     const started = performance.now();
     await cubit.loadData(null as never, user, new WishlistCubit(repository));
     const total = performance.now() - started;
-    const calls = Object.values(phases).reduce((sum, ms) => sum + ms, 0);
+    // The positions and the folder are read while the requests run: only the chain of the user
+    // read and the requests is in series.
+    const serial = ['read', 'getAllCategories', 'listOfBooks', 'getWishList'];
+    const calls = serial.reduce((sum, name) => sum + (phases[name] ?? 0), 0);
     const headers = { 'X-API-KEY': 'bench-key' };
     const requestStarted = performance.now();
     const text = await (await fetch(`${origin}/api/products`, { headers })).text();
@@ -332,7 +351,7 @@ window.browserBench = {
     JSON.parse(text);
     return {
       ...phases,
-      'the rest (annotating the books, announcing)': total - calls,
+      'the rest (waiting for the positions, annotating the books, announcing)': total - calls,
       total,
       'bare: products request': parseStarted - requestStarted,
       'bare: products JSON.parse': performance.now() - parseStarted,
@@ -352,7 +371,8 @@ window.browserBench = {
     const catalogue = await loadedState();
     loadedA = catalogue;
     const again = await loadedState();
-    loadedB = new LoadedState(again.books, again.categories, user);
+    freshBooks = again.books;
+    freshCategories = again.categories;
     books = catalogue.books;
     lowered = books.map((book) => book.title.toLowerCase());
 
