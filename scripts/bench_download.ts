@@ -1,12 +1,16 @@
 /**
- * Audiobook downloads in the browser, timed and measured in memory: the web files facility pipes
- * the body into the origin private file system, so memory should stay flat whatever the size. A
- * short book and the longest one are fetched from the stand-in (in this process, on loopback) by a
- * page in Chromium with a profile on disk, as a reader's browser keeps one, while the page's JS
- * heap and the resident memory of Chromium's processes are sampled every 500 ms. Node's own fetch
- * of the same address into /dev/null shows what the stand-in itself can send.
+ * Audiobook downloads in the browser, timed and measured in memory. The web files facility
+ * downloads in a dedicated worker that writes the body into the origin private file system with a
+ * synchronous access handle; it is timed beside the same facility kept on the page (what a browser
+ * without workers runs) and beside the bare pipeline, fetch piped into `createWritable()`, in
+ * interleaved rounds. A short book and the longest one are fetched from the stand-in (in this
+ * process, on loopback) by a page in Chromium with a profile on disk, as a reader's browser keeps
+ * one, while the page's JS heap and the resident memory of Chromium's processes are sampled every
+ * 500 ms. Node's own fetch of the same address into /dev/null shows what the stand-in itself can
+ * send.
  *
  *   npx tsx scripts/bench_download.ts        (also the last part of `npm run bench`)
+ *   BENCH_DOWNLOAD_ROUNDS=n                  (rounds of each way; 3 unless told)
  *
  * Sizes and speeds are in decimal megabytes (10^6 bytes), as the book sizes are usually told.
  */
@@ -25,10 +29,25 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { startServer, type RunningServer } from '../server/src/app';
 import { catalogue, type CatalogueBook } from '../server/src/catalogue';
 import { serverDefaults } from '../server/src/config';
-import type { BenchDownloadResult, BenchPage } from './bench_download_page';
+import type { BenchDownloadResult, BenchPage, DownloadWay } from './bench_download_page';
 import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE } from '../e2e/support';
 
-const TIME_LIMIT_MS = 5 * 60_000;
+const TIME_LIMIT_MS = 8 * 60_000;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_DOWNLOAD_ROUNDS) || 3);
+const WAYS: readonly DownloadWay[] = ['bare', 'page', 'worker'];
+const WAY_NAMES: Record<DownloadWay, string> = {
+  bare: 'bare fetch → createWritable',
+  page: 'app, on the page',
+  worker: 'app, in its worker',
+};
+// What the app's download of the longest book must reach: against the facility on the page and
+// the bare pipeline.
+const GOALS = {
+  speedOverPage: 2,
+  heapGrowth: 5 * 1_000_000,
+  rendererOverBare: 1.1,
+  reportsPerSecond: 10,
+};
 const SAMPLE_EVERY_MS = 500;
 const CLOSE_WAIT_MS = 15_000;
 const MB = 1_000_000;
@@ -76,8 +95,9 @@ const seconds = (ms: number): string => (ms / 1000).toFixed(ms < 10_000 ? 2 : 1)
 
 const speed = (bytes: number, ms: number): string => (bytes / MB / (ms / 1000)).toFixed(0);
 
-const change = (bytes: number): string =>
-  `${bytes < 0 ? '-' : '+'}${megabytes(Math.abs(bytes), Math.abs(bytes) < 10 * MB ? 1 : 0)}`;
+const mb = (bytes: number): string => megabytes(bytes, Math.abs(bytes) < 10 * MB ? 1 : 0);
+
+const change = (bytes: number): string => `${bytes < 0 ? '-' : '+'}${mb(Math.abs(bytes))}`;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -257,28 +277,36 @@ async function isChromium(pid: number): Promise<boolean> {
   }
 }
 
-/**
- * Resident memory of Chromium's processes: those started under this one. The sum counts pages
- * shared between processes once per process, so its changes, not its level, are what to read.
- */
-async function chromiumMemory(): Promise<{ chromium: number; renderers: number }> {
+type ChromiumProcess = { pid: number; renderer: boolean };
+
+/** Chromium's processes: those started under this one. */
+async function chromiumProcesses(): Promise<ChromiumProcess[]> {
   const all = await processes();
   const children = new Map<number, number[]>();
   for (const { pid, parent } of all) children.set(parent, [...(children.get(parent) ?? []), pid]);
-  const tree: number[] = [];
+  const found: ChromiumProcess[] = [];
   const pending = [...(children.get(process.pid) ?? [])];
   while (pending.length > 0) {
     const pid = pending.pop() as number;
-    tree.push(pid);
     pending.push(...(children.get(pid) ?? []));
+    if (await isChromium(pid)) found.push({ pid, renderer: await isRenderer(pid) });
   }
+  return found;
+}
+
+/**
+ * Resident memory of Chromium's processes. The sum counts pages shared between processes once per
+ * process, so its changes, not its level, are what to read.
+ */
+async function chromiumMemory(
+  tree: readonly ChromiumProcess[],
+): Promise<{ chromium: number; renderers: number }> {
   let chromiumBytes = 0;
   let rendererBytes = 0;
-  for (const pid of tree) {
-    if (!(await isChromium(pid))) continue;
+  for (const { pid, renderer } of tree) {
     const bytes = await residentBytes(pid);
     chromiumBytes += bytes;
-    if (await isRenderer(pid)) rendererBytes += bytes;
+    if (renderer) rendererBytes += bytes;
   }
   return { chromium: chromiumBytes, renderers: rendererBytes };
 }
@@ -288,8 +316,8 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
-async function sample(cdp: CDPSession): Promise<MemorySample> {
-  const [heap, processMemory] = await Promise.all([heapUsed(cdp), chromiumMemory()]);
+async function sample(cdp: CDPSession, tree: readonly ChromiumProcess[]): Promise<MemorySample> {
+  const [heap, processMemory] = await Promise.all([heapUsed(cdp), chromiumMemory(tree)]);
   return { heap, ...processMemory };
 }
 
@@ -298,7 +326,10 @@ async function sampled<T>(
   cdp: CDPSession,
   start: () => Promise<T>,
 ): Promise<{ result: T; memory: MemoryReport }> {
-  const baseline = await sample(cdp);
+  // The processes are found once: walking all of /proc at every sample would take time from the
+  // stand-in, which serves the download from this same process.
+  const tree = await chromiumProcesses();
+  const baseline = await sample(cdp, tree);
   const started = performance.now();
   const during: MemorySample[] = [];
   let finished = false;
@@ -309,17 +340,17 @@ async function sampled<T>(
     for (let next = started + SAMPLE_EVERY_MS; !finished; next += SAMPLE_EVERY_MS) {
       await sleep(Math.max(0, next - performance.now()));
       if (finished) break;
-      const memory = await sample(cdp).catch(() => undefined);
+      const memory = await sample(cdp, tree).catch(() => undefined);
       if (memory !== undefined) during.push(memory);
     }
   })();
   const result = await work;
   await sampling;
-  const end = await sample(cdp);
+  const end = await sample(cdp, tree);
   // What is still held once garbage is collected: memory that grows with the file would stay.
   await cdp.send('HeapProfiler.collectGarbage');
   await sleep(SAMPLE_EVERY_MS);
-  const afterGc = await sample(cdp);
+  const afterGc = await sample(cdp, tree);
   const peakOf = (samples: MemorySample[]): MemorySample => ({
     heap: Math.max(...samples.map((s) => s.heap)),
     chromium: Math.max(...samples.map((s) => s.chromium)),
@@ -350,31 +381,140 @@ async function openBenchPage(
   return { context, page, cdp, problems };
 }
 
-async function webDownload(page: Page, cdp: CDPSession, benchCase: BenchCase): Promise<string> {
-  const label = `web download ${megabytes(benchCase.length)} MB`;
-  // Each case starts from the same point: no file left from the last one, garbage collected.
+type Measurement = {
+  result: BenchDownloadResult;
+  /** The file's size as the file system holds it. */
+  stored: number;
+  heapGrowth: number;
+  rendererPeak: number;
+  rendererGrowth: number;
+  /** What the renderers still hold once garbage is collected: memory that grew with the file. */
+  rendererAfterGc: number;
+  chromiumGrowth: number;
+};
+
+async function webDownload(
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+  way: DownloadWay,
+): Promise<Measurement> {
+  // Each run starts from the same point: no file left from the last one, garbage collected.
   await page.evaluate(() => (window as Window & BenchPage).benchClear());
   await cdp.send('HeapProfiler.collectGarbage');
   const { result, memory } = await sampled<BenchDownloadResult>(cdp, () =>
-    page.evaluate((url) => (window as Window & BenchPage).benchDownload(url), benchCase.url),
+    page.evaluate(([address, how]) => (window as Window & BenchPage).benchDownload(address, how), [
+      url,
+      way,
+    ] as const),
   );
   const stored = await page.evaluate(() => (window as Window & BenchPage).benchFileSize());
   await page.evaluate(() => (window as Window & BenchPage).benchClear());
-  if (result.bytes !== benchCase.length || stored !== benchCase.length) {
-    process.exitCode = 1;
-    return `${label}: WRONG SIZE, ${result.bytes} bytes received and ${stored} stored of ${benchCase.length}`;
+  const { baseline, peak, afterGc } = memory;
+  return {
+    result,
+    stored,
+    heapGrowth: peak.heap - baseline.heap,
+    rendererPeak: peak.renderers,
+    rendererGrowth: peak.renderers - baseline.renderers,
+    rendererAfterGc: afterGc.renderers - baseline.renderers,
+    chromiumGrowth: peak.chromium - baseline.chromium,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The median with the spread of the runs: "12.3 (11.9–13.0)". */
+function spread(values: number[], show: (value: number) => string): string {
+  if (values.length === 1) return show(values[0]);
+  return `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
+}
+
+const ratio = (value: number): string => `${value.toFixed(2)}×`;
+const verdict = (met: boolean): string => (met ? 'met' : 'NOT MET');
+
+/** One case's runs, way by way, then how the app's download compares (with the goals, if asked). */
+function caseReport(
+  benchCase: BenchCase,
+  runs: Record<DownloadWay, Measurement[]>,
+  withGoals: boolean,
+): string[] {
+  const length = benchCase.length;
+  const lines = [
+    `web download ${megabytes(length)} MB, ${ROUNDS} interleaved rounds (median, min–max):`,
+  ];
+  for (const way of WAYS) {
+    const measured = runs[way];
+    const ms = measured.map((m) => m.result.ms);
+    const wrong = measured.filter((m) => m.result.bytes !== length || m.stored !== length);
+    const progress =
+      way === 'bare'
+        ? ''
+        : `; ${Math.max(...measured.map((m) => m.result.progressReports))} progress reports, ` +
+          `at most ${Math.max(...measured.map((m) => m.result.busiestSecond))} in a second`;
+    lines.push(
+      `  ${WAY_NAMES[way]}: ${spread(ms, seconds)} s, ` +
+        `${spread(
+          ms.map((t) => length / MB / (t / 1000)),
+          (v) => v.toFixed(0),
+        )} MB/s; ` +
+        `JS heap peak ${spread(
+          measured.map((m) => m.heapGrowth),
+          change,
+        )} MB; ` +
+        `renderer RSS peak ${spread(
+          measured.map((m) => m.rendererPeak),
+          mb,
+        )} MB ` +
+        `(${spread(
+          measured.map((m) => m.rendererGrowth),
+          change,
+        )}, after GC ${spread(
+          measured.map((m) => m.rendererAfterGc),
+          change,
+        )}); ` +
+        `Chromium RSS peak ${spread(
+          measured.map((m) => m.chromiumGrowth),
+          change,
+        )} MB` +
+        progress +
+        (wrong.length === 0
+          ? '; size right'
+          : `; WRONG SIZE in ${wrong.length} runs (${wrong[0].result.bytes} received, ` +
+            `${wrong[0].stored} stored of ${length})`),
+    );
   }
-  const { baseline, peak, end, afterGc } = memory;
-  const heap = (at: MemorySample): string => change(at.heap - baseline.heap);
-  const rss = (at: MemorySample): string => change(at.chromium - baseline.chromium);
-  const renderer = (at: MemorySample): string => change(at.renderers - baseline.renderers);
-  return (
-    `${label}: ${seconds(result.ms)} s (${speed(result.bytes, result.ms)} MB/s), ` +
-    `${result.progressReports} progress reports; ` +
-    `JS heap ${megabytes(baseline.heap, 1)} MB, peak ${heap(peak)}, end ${heap(end)} MB; ` +
-    `Chromium RSS ${megabytes(baseline.chromium)} MB, peak ${rss(peak)}, end ${rss(end)}, ` +
-    `after GC ${rss(afterGc)} MB; renderer peak ${renderer(peak)}, after GC ${renderer(afterGc)} MB`
+  const worker = runs.worker;
+  const perRound = (of: (m: Measurement, i: number) => number): number[] => worker.map(of);
+  const speedUp = perRound((m, i) => runs.page[i].result.ms / m.result.ms);
+  const overBare = perRound((m, i) => runs.bare[i].result.ms / m.result.ms);
+  const renderer = perRound((m, i) => m.rendererPeak / runs.bare[i].rendererPeak);
+  const heap = Math.max(...worker.map((m) => m.heapGrowth));
+  const busiest = Math.max(...worker.map((m) => m.result.busiestSecond));
+  const sizesRight = WAYS.every((way) =>
+    runs[way].every((m) => m.result.bytes === length && m.stored === length),
   );
+  if (!sizesRight) process.exitCode = 1;
+  const mark = (met: boolean, goal: string): string =>
+    withGoals ? ` [${goal}: ${verdict(met)}]` : '';
+  lines.push(
+    `  ${withGoals ? 'goals' : 'compared'} at ${megabytes(length)} MB: ` +
+      `speed ${spread(speedUp, ratio)} the app on the page` +
+      mark(median(speedUp) >= GOALS.speedOverPage, `≥ ${GOALS.speedOverPage}×`) +
+      `, ${spread(overBare, ratio)} the bare pipeline; ` +
+      `JS heap growth at most ${change(heap)} MB` +
+      mark(heap <= GOALS.heapGrowth, `≤ ${mb(GOALS.heapGrowth)} MB`) +
+      `; renderer RSS peak ${spread(renderer, ratio)} the bare pipeline's` +
+      mark(median(renderer) <= GOALS.rendererOverBare, `≤ ${GOALS.rendererOverBare}×`) +
+      `; file size equal to Content-Length${mark(sizesRight, 'every run')}` +
+      `; progress at most ${busiest} reports in a second besides the last` +
+      mark(busiest <= GOALS.reportsPerSecond, `≤ ${GOALS.reportsPerSecond}`),
+  );
+  return lines;
 }
 
 function nodeLine(benchCase: BenchCase, measured: { bytes: number; ms: number }): string {
@@ -424,13 +564,18 @@ async function benchmark(limit: TimeLimit, folder: string, running: Running): Pr
     running.context = opened.context;
     browser = opened;
     limit.step = 'the warm-up download';
-    // One download first, unmeasured, so the first case does not pay for first use (compiled
+    // One download each way first, unmeasured, so the first case does not pay for first use (compiled
     // code, allocator arenas, the file system's own set-up).
-    await opened.page.evaluate(async (url) => {
-      const bench = window as Window & BenchPage;
-      await bench.benchDownload(url);
-      await bench.benchClear();
-    }, cases[0].url);
+    await opened.page.evaluate(
+      async ([url, ways]) => {
+        const bench = window as Window & BenchPage;
+        for (const way of ways) {
+          await bench.benchDownload(url, way);
+          await bench.benchClear();
+        }
+      },
+      [cases[0].url, WAYS] as const,
+    );
     const version = opened.context.browser()?.version() ?? '(version unknown)';
     console.log(`download benchmark: Chromium ${version}, profile on disk, stand-in on loopback`);
   }
@@ -439,8 +584,17 @@ async function benchmark(limit: TimeLimit, folder: string, running: Running): Pr
     limit.step = `node fetch of ${megabytes(benchCase.length)} MB`;
     console.log(nodeLine(benchCase, await nodeReference(benchCase.url, limit.signal)));
     if (browser === undefined) continue;
-    limit.step = `web download of ${megabytes(benchCase.length)} MB`;
-    console.log(await webDownload(browser.page, browser.cdp, benchCase));
+    const runs: Record<DownloadWay, Measurement[]> = { bare: [], page: [], worker: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each round starts with another way, so no way always comes first or after the same one.
+      for (let i = 0; i < WAYS.length; i++) {
+        const way = WAYS[(round + i) % WAYS.length];
+        limit.step = `web download of ${megabytes(benchCase.length)} MB (${way}, round ${round + 1})`;
+        runs[way].push(await webDownload(browser.page, browser.cdp, benchCase.url, way));
+      }
+    }
+    const longest = benchCase === cases[cases.length - 1];
+    for (const line of caseReport(benchCase, runs, longest)) console.log(line);
   }
   if (browser !== undefined && browser.problems.length > 0) {
     process.exitCode = 1;

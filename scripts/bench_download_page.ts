@@ -1,14 +1,28 @@
 /**
  * The page side of the download benchmark (scripts/bench_download.ts bundles it for the browser):
- * downloads through the app's own web files facility, as an offline book is saved.
+ * downloads through the app's own web files facility, as an offline book is saved, both in its
+ * worker and on the page, and through the bare pipeline the page would need at the least.
  */
 import { createFileSystem } from '../src/platform/files/index.web';
 
-export type BenchDownloadResult = { bytes: number; ms: number; progressReports: number };
+/**
+ * `bare`: fetch piped straight into `createWritable()`, nothing counted or checked; `page`: the
+ * facility kept on the page, as a browser without workers runs it; `worker`: the facility as the
+ * app runs it.
+ */
+export type DownloadWay = 'bare' | 'page' | 'worker';
+
+export type BenchDownloadResult = {
+  bytes: number;
+  ms: number;
+  progressReports: number;
+  /** The most progress reports within any one second, leaving out the last (the final count). */
+  busiestSecond: number;
+};
 
 export type BenchPage = {
   /** Downloads the address into the bench file, replacing an earlier one. */
-  benchDownload(url: string): Promise<BenchDownloadResult>;
+  benchDownload(url: string, way: DownloadWay): Promise<BenchDownloadResult>;
   /** The size of the bench file as the origin private file system holds it. */
   benchFileSize(): Promise<number>;
   /** Deletes the bench file, so the next case starts from the same free space. */
@@ -27,26 +41,59 @@ const USER_DIRECTORY = ['documents', '12'];
 const FILE_NAME = 'Bench_1.mp3';
 const DESTINATION = `/${[...USER_DIRECTORY, FILE_NAME].join('/')}`;
 
-const files = createFileSystem();
+const inWorker = createFileSystem();
+const onPage = createFileSystem('documents', { downloadInWorker: false });
 
-window.benchDownload = async (url) => {
-  await files.delete(DESTINATION);
-  let progressReports = 0;
+async function userDirectory(): Promise<FileSystemDirectoryHandle> {
+  let directory = await navigator.storage.getDirectory();
+  for (const name of USER_DIRECTORY) {
+    directory = await directory.getDirectoryHandle(name, { create: true });
+  }
+  return directory;
+}
+
+async function bareDownload(url: string): Promise<number> {
+  const response = await fetch(url, { cache: 'no-store' });
+  if (!response.ok || response.body === null) {
+    throw new Error(`The audio answered HTTP ${response.status}`);
+  }
+  const file = await (await userDirectory()).getFileHandle(FILE_NAME, { create: true });
+  await response.body.pipeTo(await file.createWritable());
+  return (await file.getFile()).size;
+}
+
+function busiestSecond(times: number[]): number {
+  let most = 0;
+  for (let first = 0, last = 0; last < times.length; last++) {
+    while (times[last] - times[first] >= 1000) first++;
+    most = Math.max(most, last - first + 1);
+  }
+  return most;
+}
+
+window.benchDownload = async (url, way) => {
+  await inWorker.delete(DESTINATION);
+  const reports: number[] = [];
   const started = performance.now();
-  const { bytes } = await files.download(url, DESTINATION, {
-    onProgress: () => {
-      progressReports += 1;
-    },
-  });
-  return { bytes, ms: performance.now() - started, progressReports };
+  const bytes =
+    way === 'bare'
+      ? await bareDownload(url)
+      : (
+          await (way === 'worker' ? inWorker : onPage).download(url, DESTINATION, {
+            onProgress: () => reports.push(performance.now()),
+          })
+        ).bytes;
+  return {
+    bytes,
+    ms: performance.now() - started,
+    progressReports: reports.length,
+    busiestSecond: busiestSecond(reports.slice(0, -1)),
+  };
 };
 
 // Read straight from the file system rather than through the facility, so a wrong byte count in
 // the facility cannot confirm itself.
-window.benchFileSize = async () => {
-  let directory = await navigator.storage.getDirectory();
-  for (const name of USER_DIRECTORY) directory = await directory.getDirectoryHandle(name);
-  return (await (await directory.getFileHandle(FILE_NAME)).getFile()).size;
-};
+window.benchFileSize = async () =>
+  (await (await (await userDirectory()).getFileHandle(FILE_NAME)).getFile()).size;
 
-window.benchClear = () => files.delete(DESTINATION);
+window.benchClear = () => inWorker.delete(DESTINATION);

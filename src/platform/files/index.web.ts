@@ -1,4 +1,3 @@
-import { downloadInWorker } from './download_worker';
 import { pathFromSegments, pathSegments, splitPath } from './file_paths';
 import { mediaTypeOf } from './media_type';
 import { createProcessLocks, type Locks } from './process_locks';
@@ -162,10 +161,12 @@ export function createFileSystem(
     ): Promise<{ bytes: number }> {
       const { parent, name } = splitPath(destination);
       const path = pathFromSegments([...parent, name]);
-      if (inWorker) {
-        // Off the page, written in place by a synchronous handle: several times faster, and the
-        // page's memory and frames are left alone.
-        const done = await downloadInWorker(url, parent, name, options);
+      // Off the page, written in place by a synchronous handle: several times faster, and the
+      // page's memory and frames are left alone. Loaded at the first download: only a signed-in
+      // reader downloads, and a chunk that cannot load leaves the download on the page.
+      const worker = inWorker ? await import('./download_worker').catch(() => null) : null;
+      if (worker) {
+        const done = await worker.downloadInWorker(url, parent, name, options);
         if (done !== null) {
           forget(path);
           return done;
