@@ -170,8 +170,9 @@ async function prepare(): Promise<Servers> {
 /** What happened before the first contentful paint, from the page's own Performance entries. */
 type Detail = {
   fcp: number;
-  // When the root element first got content: React's first commit.
+  // When the root element first got elements (React's first commit), and first got text.
   firstRender: number | null;
+  firstText: number | null;
   scriptsEnd: number;
   chunks: { name: string; start: number }[];
   scriptBytes: { transferred: number; decoded: number };
@@ -183,17 +184,22 @@ type Detail = {
 
 // Installed only for the detail runs, so the timed loads run nothing of ours before their paint.
 function watchPage(): void {
-  const seen = { longTasks: [] as [number, number][], firstRender: null as number | null };
+  const seen = {
+    longTasks: [] as [number, number][],
+    firstRender: null as number | null,
+    firstText: null as number | null,
+  };
   (window as unknown as { fcpBench: typeof seen }).fcpBench = seen;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask' });
   const watcher = new MutationObserver(() => {
     const root = document.getElementById('root');
-    if (root !== null && root.childElementCount > 0) {
-      seen.firstRender = performance.now();
-      watcher.disconnect();
-    }
+    if (root === null || root.childElementCount === 0) return;
+    seen.firstRender ??= performance.now();
+    if ((root.textContent ?? '').trim() === '') return;
+    seen.firstText = performance.now();
+    watcher.disconnect();
   });
   watcher.observe(document, { childList: true, subtree: true });
 }
@@ -243,7 +249,11 @@ async function load(browser: Browser, url: string, rate: number, detail = false)
     const seen = await page.evaluate(() => {
       const watched = (
         window as unknown as {
-          fcpBench: { longTasks: [number, number][]; firstRender: number | null };
+          fcpBench: {
+            longTasks: [number, number][];
+            firstRender: number | null;
+            firstText: number | null;
+          };
         }
       ).fcpBench;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -345,7 +355,7 @@ function describe(target: Target, details: Detail[]): string {
     `chunks asked for before the paint: ${chunksBefore(details)}`,
     `long tasks before the paint: ${med((d) => beforePaint(d).length)}, ${med((d) => beforePaint(d).reduce((sum, [, duration]) => sum + duration, 0))} ms in all; the first from ${med((d) => beforePaint(d)[0]?.[0] ?? null)} ms for ${med((d) => beforePaint(d)[0]?.[1] ?? null)} ms, the longest ${med((d) => Math.max(0, ...beforePaint(d).map(([, duration]) => duration)))} ms`,
     `script time until just after the paint ${med((d) => d.scriptMs)} ms`,
-    `first render ${med((d) => d.firstRender)} ms`,
+    `first render ${med((d) => d.firstRender)} ms, first text in the page ${med((d) => d.firstText)} ms`,
   ];
   if (details.some((d) => d.fontsStart !== null)) {
     parts.push(
