@@ -24,6 +24,7 @@ describe('stored duration text', () => {
     ['1:05:09.x', 3909],
     ['1:05:09.2a', 3909],
     ['1:05:09.', 3909],
+    ['1:05:09.\n', 3909],
   ])('%s reads back as %i whole seconds', (text, seconds) => {
     const read = Duration.parse(text);
     expect(read.inMicroseconds).toBe(seconds * 1_000_000);
@@ -39,6 +40,10 @@ describe('stored duration text', () => {
     '1:05:.5',
     '1:-5:09.0',
     '1:05:09:00',
+    '1:05:09.5:3',
+    '1:05:09\n',
+    ' 1:05:09',
+    '--1:05:09',
   ])('%j is not a duration text', (text) => {
     expect(() => Duration.parse(text)).toThrow(FormatError);
   });

@@ -99,21 +99,16 @@ export class Duration {
    */
   static parse(text: string): Duration {
     if (typeof text !== 'string') throw new TypeError('A duration text must be a string');
-    const negative = text.startsWith('-');
-    const pieces = (negative ? text.slice(1) : text).split(':');
-    if (pieces.length !== 3) throw new FormatError(`Not a duration text: "${text}"`);
-    const [h, m, rest] = pieces;
-    const dot = rest.indexOf('.');
-    const s = dot < 0 ? rest : rest.slice(0, dot);
-    if (!WHOLE.test(h) || !WHOLE.test(m) || !WHOLE.test(s)) {
-      throw new FormatError(`Not a duration text: "${text}"`);
-    }
-    const seconds = Number(h) * 3600 + Number(m) * 60 + Number(s);
-    return Duration.fromSeconds(negative ? -seconds : seconds);
+    // One match instead of splitting: a catalogue load reads thousands of these.
+    const parts = DURATION_TEXT.exec(text);
+    if (parts === null) throw new FormatError(`Not a duration text: "${text}"`);
+    const seconds = Number(parts[1]) * 3600 + Number(parts[2]) * 60 + Number(parts[3]);
+    return Duration.fromSeconds(text.startsWith('-') ? -seconds : seconds);
   }
 }
 
-const WHOLE = /^\d+$/;
+// An optional "-", three colon-separated whole numbers, then optionally "." and anything but ":".
+const DURATION_TEXT = /^-?(\d+):(\d+):(\d+)(?:\.[^:]*)?$/;
 
 export class FormatError extends Error {
   override name = 'FormatError';
