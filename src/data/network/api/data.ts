@@ -58,16 +58,14 @@ export class Data {
     const response = await this.client.get(this.endpoints().productsUrl, this.withApiKey());
     if (response.status !== 200) return null;
     const last = this.lastProducts;
-    const books =
-      last !== null && response.text === last.text
-        ? last.books
-        : asList(responsePayload(response), '"data"').map((item) => {
-            const book = Books.fromMap(item);
-            book.description = cleanDescription(book.description);
-            return book;
-          });
+    const same = last !== null && response.text === last.text;
+    const items = same ? [] : asList(responsePayload(response), '"data"');
+    // Asked for while the books are read; a book that does not read still fails the call first.
+    const categoriesRequest = this.getAllCategories();
+    categoriesRequest.catch(() => undefined);
+    const books = same ? last.books : await mapInSlices(items, readBook);
     this.lastProducts = response.text === undefined ? null : { text: response.text, books };
-    const fetched = await this.getAllCategories();
+    const fetched = await categoriesRequest;
     if (fetched === null || fetched.length === 0) return [];
     const categories =
       this.lastCategories !== null && equals(fetched, this.lastCategories)
@@ -158,6 +156,37 @@ export class Data {
   private withApiKey(): RequestOptions {
     return { headers: { 'X-API-KEY': this.client.config().apiKey } };
   }
+}
+
+function readBook(item: unknown): Books {
+  const book = Books.fromMap(item);
+  book.description = cleanDescription(book.description);
+  return book;
+}
+
+// A large answer is read in slices of about this long, each a task of its own, so the page can
+// paint and take input meanwhile; the first slice starts after the task that parsed the answer.
+const SLICE_MS = 25;
+const YIELD_ABOVE_ITEMS = 1_000;
+
+/** `items.map(read)`, in order; the first failure rejects. */
+async function mapInSlices<T>(items: readonly unknown[], read: (item: unknown) => T): Promise<T[]> {
+  const books: T[] = [];
+  if (items.length <= YIELD_ABOVE_ITEMS) return items.map(read);
+  await nextTask();
+  let sliceStarted = Date.now();
+  for (let i = 0; i < items.length; i++) {
+    if ((i & 255) === 255 && Date.now() - sliceStarted > SLICE_MS) {
+      await nextTask();
+      sliceStarted = Date.now();
+    }
+    books.push(read(items[i]));
+  }
+  return books;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The first category with each id, in the book's order; ids no category has are skipped. */

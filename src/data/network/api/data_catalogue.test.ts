@@ -26,7 +26,7 @@ const answer = (data: unknown) => JSON.stringify({ data });
  * text, as a browser's XMLHttpRequest does.
  */
 function service(withText: boolean) {
-  const bodies: Record<string, string> = {
+  const bodies: Record<string, string | undefined> = {
     products: answer([product(1, 'Ruduo'), product(2, 'Žiema')]),
     categories: answer([
       { id: 1, title: 'Romanai' },
@@ -35,6 +35,7 @@ function service(withText: boolean) {
   };
   const adapter: AxiosAdapter = (request) => {
     const text = bodies[(request.url ?? '').split('/').pop() ?? ''];
+    if (text === undefined) return Promise.reject(new Error('Network Error'));
     return Promise.resolve({
       data: text,
       status: 200,
@@ -110,12 +111,39 @@ describe('Data.getBooks over an unchanged answer', () => {
 });
 
 /** Titles and resolved categories as the answers read by themselves give them. */
-function expectedBooks(bodies: Record<string, string>) {
-  const products = (JSON.parse(bodies.products) as { data: ReturnType<typeof product>[] }).data;
-  const categories = (JSON.parse(bodies.categories) as { data: { id: number; title: string }[] })
+function expectedBooks(bodies: Record<string, string | undefined>) {
+  const products = (JSON.parse(bodies.products ?? '') as { data: ReturnType<typeof product>[] })
     .data;
+  const categories = (
+    JSON.parse(bodies.categories ?? '') as { data: { id: number; title: string }[] }
+  ).data;
   return products.map((p) => [
     p.title,
     p.categories.map((id) => [categories.find((c) => c.id === id)?.title, null]),
   ]);
 }
+
+describe('Data.getBooks over a large answer', () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => product(i + 1, `Knyga ${i + 1}`));
+
+  test('reads every book, in order, however many there are', async () => {
+    const s = service(true);
+    s.bodies.products = answer(many(3_000));
+    const books = await fetchBooks(s.data);
+    expect(books).toHaveLength(3_000);
+    expect(books.map((b) => b.id)).toEqual(many(3_000).map((p) => p.id));
+  });
+
+  test.each([
+    ['the categories arrive', true],
+    ['the categories request fails', false],
+  ])('a book that does not read fails the call with a TypeError when %s', async (_, ok) => {
+    const s = service(true);
+    const items: unknown[] = many(3_000);
+    items[2_500] = { ...product(2_501, 'Bloga'), id: '2501' };
+    s.bodies.products = answer(items);
+    if (!ok) delete s.bodies.categories;
+    await expect(s.data.getBooks()).rejects.toThrow(TypeError);
+  });
+});
