@@ -70,7 +70,10 @@ const client = new DioClient({
     pushSharedKey: '00112233445566778899aabbccddeeff',
   }),
 });
+// The app's one repository: a reload goes through the one that made the catalogue shown.
 const repository = new Repository(new Data(client), new AuthApi(client));
+/** A repository that has read no catalogue yet, as at the first load after the app starts. */
+const firstRepository = () => new Repository(new Data(client), new AuthApi(client));
 const files = createFileSystem();
 const user = new UserModel({
   id: 12,
@@ -173,9 +176,9 @@ async function userFolder(id: string): Promise<FileSystemDirectoryHandle> {
   return documents.getDirectoryHandle(id, { create: true });
 }
 
-async function loadedState(): Promise<LoadedState> {
-  const cubit = new LoadDataCubit(store, repository, files);
-  await cubit.loadData(null as never, user, new WishlistCubit(repository));
+async function loadedState(through: Repository): Promise<LoadedState> {
+  const cubit = new LoadDataCubit(store, through, files);
+  await cubit.loadData(null as never, user, new WishlistCubit(through));
   if (!(cubit.state instanceof LoadedState)) throw new Error('The catalogue did not load');
   return cubit.state;
 }
@@ -237,7 +240,7 @@ function timedAnnouncement(next: () => LoadDataState): number {
 async function run(figure: FigureName, side: Side): Promise<number | null> {
   switch (figure) {
     case 'load':
-      if (side === 'app') await loadedState();
+      if (side === 'app') await loadedState(firstRepository());
       else await bareRequests();
       return null;
     case 'announce': {
@@ -334,7 +337,7 @@ window.browserBench = {
     const phases: Record<string, number> = {};
     const cubit = new LoadDataCubit(
       timedCalls(store, ['read', 'readAll'], phases),
-      timedCalls(repository, ['getAllCategories', 'listOfBooks', 'getWishList'], phases),
+      timedCalls(firstRepository(), ['getAllCategories', 'listOfBooks', 'getWishList'], phases),
       timedCalls(files, ['documentsDirectory', 'exists', 'list'], phases),
     );
     const started = performance.now();
@@ -368,9 +371,9 @@ window.browserBench = {
     await fill(SAVE_COLLECTION, sizes.savedPositions);
     await fill(OFFLINE_USER_ID, sizes.downloads);
 
-    const catalogue = await loadedState();
+    const catalogue = await loadedState(repository);
     loadedA = catalogue;
-    const again = await loadedState();
+    const again = await loadedState(repository);
     freshBooks = again.books;
     freshCategories = again.categories;
     books = catalogue.books;
