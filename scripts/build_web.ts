@@ -53,6 +53,11 @@ function prepareExport(settings: AppSettings, outDir: string, options: BuildOpti
         EXPO_NO_TELEMETRY: '1',
         APP_ENV_FILE: envFile,
         APP_VARIANT: variant,
+        // The web export drops the exports nothing imports (the bundler's graph optimisation and
+        // tree shaking, production exports only). The phone builds keep the default graph.
+        ...(platform === 'web'
+          ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }
+          : {}),
         ...(cacheDir ? { TMPDIR: cacheDir } : {}),
       },
     },
