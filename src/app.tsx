@@ -26,6 +26,7 @@ import { CubitRegistryProvider } from './core/hooks';
 import { Repository } from './data/repository';
 import type { ServiceRegistry } from './di/app_injector';
 import { appLifecycle } from './platform/app_lifecycle';
+import { loadNetworkImage } from './platform/network_image';
 import { NoticeHost } from './platform/notices';
 import type { PlatformServices } from './platform/services';
 import type { RootStackParamList } from './UI/navigation';
@@ -145,9 +146,9 @@ export function AppRoot({
   // The dark variant serves both system settings, so the phone's setting never changes the look.
   const theme = useMemo(() => navigationTheme(), []);
   useEffect(() => {
-    loadMainMenu().catch(() => {
-      // Fetched again when the main menu is first shown.
-    });
+    // Fetched again when first needed if this fails.
+    loadMainMenu().catch(() => undefined);
+    loadNetworkImage().catch(() => undefined);
   }, []);
   return (
     <SafeAreaProvider>

@@ -1,0 +1,1 @@
+export { loadNetworkImage, NetworkImage, type NetworkImageProps } from './lazy_network_image';
