@@ -1,9 +1,28 @@
-import { netInfoConnectivity } from './net_info_connectivity';
 import type { Connectivity } from './types';
 
-/**
- * A browser only says whether it is online (netinfo reports that as "other", or "unknown" when
- * offline); an online browser counts as Wi-Fi so that the web build has a network when the
- * browser has one.
- */
-export const connectivity = netInfoConnectivity('wifi') satisfies Connectivity;
+// netinfo is needed once a holder first asks about the network, not to draw the first screen.
+let loading: Promise<Connectivity> | null = null;
+const netInfo = (): Promise<Connectivity> =>
+  (loading ??= import('./net_info_connectivity').then((module) =>
+    // A browser only says whether it is online (netinfo reports that as "other", or "unknown"
+    // when offline); an online browser counts as Wi-Fi so that the web build has a network when
+    // the browser has one.
+    module.netInfoConnectivity('wifi'),
+  ));
+
+export const connectivity = {
+  async check() {
+    return (await netInfo()).check();
+  },
+  onChange(listener) {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void netInfo().then((real) => {
+      if (!stopped) stop = real.onChange(listener);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+} satisfies Connectivity;
