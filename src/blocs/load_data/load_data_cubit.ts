@@ -17,6 +17,7 @@ import type { Books } from '../../models/books';
 import type { Categories } from '../../models/categories';
 import { Duration } from '../../models/duration';
 import { OfflineBooks } from '../../models/offline_books';
+import type { WishList } from '../../models/wishlist';
 import type { DocumentStore, JsonDocument } from '../../platform/document_store/types';
 import type { FileEntry, FileSystem } from '../../platform/files/types';
 import type { AuthCubit } from '../auth/auth_cubit';
@@ -61,8 +62,13 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
   ): Promise<void> {
     this.emit(new LoadingState());
     try {
-      const { books, categories } = await this._fetchCatalogue();
-      await this._fetchWishList(user, wishlistCubit);
+      // The wishlist is asked for once the books are, and taken only after the catalogue arrived.
+      let wishList: Promise<WishList[] | null> | null = null;
+      const { books, categories } = await this._fetchCatalogue(() => {
+        wishList = this._repository.getWishList(user.token);
+        wishList.catch(() => undefined);
+      });
+      if (wishList) await this._wishListArrived(user, wishlistCubit, wishList);
       this.emit(new LoadedState(books, categories, user));
     } catch (error) {
       debugLog(LOG_PREFIX + describeError(error));
@@ -134,13 +140,18 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
       });
   }
 
-  private async _fetchCatalogue(): Promise<{ books: Books[]; categories: Categories[] }> {
+  /** `booksRequested` is called right after the books are asked for. */
+  private async _fetchCatalogue(
+    booksRequested?: () => void,
+  ): Promise<{ books: Books[]; categories: Categories[] }> {
     const lastUser = await this._store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT);
     // The positions and the downloads are read while the service answers; they are looked at, and
     // their failures count, only once books have arrived, in the order the reads were made.
     const stored = this._readStoredAnnotations(lastUser);
     const categories = await this._repository.getAllCategories();
-    const books = await this._repository.listOfBooks();
+    const booksRequest = this._repository.listOfBooks();
+    booksRequested?.();
+    const books = await booksRequest;
     if (books && books.length > 0) annotate(books, await stored());
     return { books: books ?? [], categories: categories ?? [] };
   }
@@ -177,9 +188,13 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
   }
 
   /** The wishlist rides along with the catalogue; its failure must not stop the load. */
-  private async _fetchWishList(user: UserModel, wishlistCubit: WishlistCubit): Promise<void> {
+  private async _wishListArrived(
+    user: UserModel,
+    wishlistCubit: WishlistCubit,
+    request: Promise<WishList[] | null>,
+  ): Promise<void> {
     try {
-      user.wishList = await this._repository.getWishList(user.token);
+      user.wishList = await request;
       wishlistCubit.wishListArrived(user);
     } catch {
       // Ignored on purpose: the wishlist is fetched again when My library opens.
