@@ -318,7 +318,7 @@ async function loadBreakdown(page: Page): Promise<string> {
   const parts = Object.keys(runs[0]).map(
     (name) => `${name} ${ms(median(runs.map((run) => run[name] ?? 0)))}`,
   );
-  return `\n\nWhere a catalogue load's time goes (1×, medians of 5 loads, ms; listOfBooks holds the products request and the second categories request; readAll and the folder calls run beside the requests): ${parts.join('; ')}.`;
+  return `\n\nWhere a catalogue load's time goes (1×, medians of 5 loads, ms; listOfBooks holds the products request and the second categories request; readAll, the folder calls and getWishList run beside them): ${parts.join('; ')}.`;
 }
 
 export type BrowserBenchReport = { table: string; chromium: string };

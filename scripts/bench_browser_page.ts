@@ -343,9 +343,9 @@ window.browserBench = {
     const started = performance.now();
     await cubit.loadData(null as never, user, new WishlistCubit(repository));
     const total = performance.now() - started;
-    // The positions and the folder are read while the requests run: only the chain of the user
-    // read and the requests is in series.
-    const serial = ['read', 'getAllCategories', 'listOfBooks', 'getWishList'];
+    // The positions, the folder and the wishlist are read while the books are asked for: only the
+    // user read and the catalogue requests are in series.
+    const serial = ['read', 'getAllCategories', 'listOfBooks'];
     const calls = serial.reduce((sum, name) => sum + (phases[name] ?? 0), 0);
     const headers = { 'X-API-KEY': 'bench-key' };
     const requestStarted = performance.now();
@@ -354,7 +354,8 @@ window.browserBench = {
     JSON.parse(text);
     return {
       ...phases,
-      'the rest (waiting for the positions, annotating the books, announcing)': total - calls,
+      'the rest (waiting for the positions and the wishlist, annotating the books, announcing)':
+        total - calls,
       total,
       'bare: products request': parseStarted - requestStarted,
       'bare: products JSON.parse': performance.now() - parseStarted,
