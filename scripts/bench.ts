@@ -85,8 +85,8 @@ async function catalogueLoad(n: number): Promise<void> {
 const READING = [
   'Reading the figures:',
   '',
-  "- Catalogue load: the breakdown line shows where the time beyond the baseline's goes: reading the saved positions (`readAll`) and making the records in `listOfBooks` (the products request, its parse and the mapping), then annotating the books. The longest task is the products answer parsed and mapped in one go; the baseline's own longest task is that parse alone.",
-  '- An equal catalogue fetched afresh shares no record with the one shown, so it is compared by value: 13 fields of each of 10,000 books, whose strings from two separate parses compare by content. A reload that keeps the lists shown is settled by identity.',
+  "- Catalogue load: the saved positions (`readAll`), the folder calls and the wishlist request run beside the catalogue requests, so only the user read, the categories request and `listOfBooks` (the products request, its parse, reading the books in slices of about 25 ms, the second categories request) are in series; the breakdown's rest is the wait for the positions and the wishlist, annotating the books and announcing. The longest task is the products answer decoded and parsed in one go (the request's text and `JSON.parse`), which no slicing splits; the baseline's own longest task is that parse alone.",
+  '- An equal catalogue fetched afresh: the reload keeps the shown record of every unchanged book (compared field by field, `finished` included), and an answer whose text is that of the last one shares its texts, lists and categories, so those fields compare by identity; the figure times keeping the records and announcing. A reload that keeps the lists shown is settled by identity.',
   '- The storage figures are one or two IndexedDB transactions each; the spread shows how much the machine varies between runs.',
 ];
 
