@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -17,6 +17,7 @@ import { CategoryFilterLoadedState } from '../../blocs/category_filter/category_
 import { FilterCubit } from '../../blocs/filter/filter_cubit';
 import {
   FilteredState,
+  type FilterState,
   LISTENED_MODE,
   LISTENING_MODE,
   type FilterMode,
@@ -33,6 +34,7 @@ import { SearchNavigatorCubit } from '../../blocs/search_navigator/search_naviga
 import {
   SearchInitiated,
   SearchNavigatorActive,
+  type SearchNavigatorState,
 } from '../../blocs/search_navigator/search_navigator_state';
 import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
@@ -122,7 +124,13 @@ function HomePage({
     searchState instanceof SearchNavigatorActive || searchState instanceof SearchInitiated;
   // Grouped once per catalogue: a rebuild, a toggle or a keystroke reuses the groups.
   const groups = useMemo(() => booksByCategory(catalogue.books), [catalogue]);
-  const rows = categoryRows(catalogue.categories, categoryFilterState, groups);
+  const rows = useMemo(
+    () => categoryRows(catalogue.categories, categoryFilterState, groups),
+    [catalogue.categories, categoryFilterState, groups],
+  );
+  // The field and the title answer a keystroke at once; the content under them follows in a
+  // render React may interrupt, so a key never waits for thousands of matches to be laid out.
+  const shownSearch = useDeferredValue(searchState);
 
   const changeQuery = (text: string) => {
     onQuery(text);
@@ -163,40 +171,56 @@ function HomePage({
     );
   }
 
-  let content;
-  if (searchState instanceof SearchInitiated && searchState.results.length > 0) {
-    content = (
-      <View style={styles.results}>
-        <BookGrid
-          books={searchState.results}
-          columns={2}
-          onOpen={openDetails}
-          testID="search-results"
-        />
-      </View>
-    );
-  } else if (searchState instanceof SearchInitiated) {
-    content = (
-      <Pressable accessible={false} onPress={Keyboard.dismiss}>
-        <NothingFound height={height / 2} />
-      </Pressable>
-    );
-  } else if (filterState instanceof FilteredState) {
-    content = <FilteredList books={filterState.books} />;
-  } else {
-    content = <CategoryRows rows={rows} />;
-  }
-
   // The title bar and the options row stay at one place in the tree, so the search field keeps
   // its focus while the content below it changes with each keystroke.
   return (
     <View style={styles.page}>
       <InfoBar title={searching ? SEARCH_TITLE : HOME_TITLE} showSettings showFilter />
       {options}
-      <View style={styles.content}>{content}</View>
+      <View style={styles.content}>
+        <PageContent
+          search={shownSearch}
+          filterState={filterState}
+          rows={rows}
+          onOpen={openDetails}
+          height={height}
+        />
+      </View>
     </View>
   );
 }
+
+/** The search results, the listening filter's books, or the category rows, in that order. */
+const PageContent = memo(function PageContent({
+  search,
+  filterState,
+  rows,
+  onOpen,
+  height,
+}: {
+  search: SearchNavigatorState;
+  filterState: FilterState;
+  rows: Row[];
+  onOpen: (book: Books) => void;
+  height: number;
+}) {
+  if (search instanceof SearchInitiated && search.results.length > 0) {
+    return (
+      <View style={styles.results}>
+        <BookGrid books={search.results} columns={2} onOpen={onOpen} testID="search-results" />
+      </View>
+    );
+  }
+  if (search instanceof SearchInitiated) {
+    return (
+      <Pressable accessible={false} onPress={Keyboard.dismiss}>
+        <NothingFound height={height / 2} />
+      </Pressable>
+    );
+  }
+  if (filterState instanceof FilteredState) return <FilteredList books={filterState.books} />;
+  return <CategoryRows rows={rows} />;
+});
 
 /** The filter's chosen categories when any is chosen, else every category of the catalogue. */
 function categoryRows(

@@ -64,6 +64,17 @@ type GridProps = {
 
 const keyOf = (book: Books) => String(book.id);
 
+/** A row of the grid: a cell's height under its top margin, then the gap to the next row. */
+const GRID_ROW_HEIGHT = 200 + spacing.s;
+const GRID_ROW_PITCH = GRID_ROW_HEIGHT + spacing.s;
+// With numColumns the list asks by row. Known layouts spare each cell a measurement, which on
+// the web forces a layout of the page for every cell a keystroke's results bring in.
+const rowLayout = (_data: ArrayLike<Books> | null | undefined, index: number) => ({
+  length: GRID_ROW_HEIGHT,
+  offset: GRID_ROW_PITCH * index,
+  index,
+});
+
 /** A grid of covers filling the space it is given and scrolling by itself, virtualised by rows. */
 export function BookGrid({ books, columns, onOpen, testID }: GridProps) {
   const renderItem = useCallback<ListRenderItem<Books>>(
@@ -79,6 +90,7 @@ export function BookGrid({ books, columns, onOpen, testID }: GridProps) {
       numColumns={columns}
       renderItem={renderItem}
       keyExtractor={keyOf}
+      getItemLayout={rowLayout}
       initialNumToRender={columns * 3}
       windowSize={3}
       keyboardShouldPersistTaps="handled"
@@ -93,6 +105,7 @@ const styles = StyleSheet.create({
   nothingText: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
   grid: { flex: 1 },
   gridContent: { rowGap: spacing.s, paddingBottom: spacing.m },
+  // Sized as GRID_ROW_HEIGHT and GRID_ROW_PITCH say.
   cell: {
     width: 150,
     height: 200,
