@@ -201,8 +201,11 @@ describe('LoadDataCubit.loadData', () => {
       const ctx = setup();
       await arrange(ctx);
       const wishlistStates = recordStates(ctx.wishlist);
+      const wishListBefore = ctx.user.wishList;
       await load(ctx);
       expect(ctx.states.map(describeState)).toEqual(['LoadingState', 'ErrorState("Klaida")']);
+      // A wishlist that arrived beside a failed catalogue is not taken.
+      expect(ctx.user.wishList).toBe(wishListBefore);
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0].startsWith('Error in load data cubit, Error: ')).toBe(true);
       expect(log.lines[0].slice('Error in load data cubit, Error: '.length)).toMatch(described);
