@@ -119,6 +119,20 @@ describe('LoadDataCubit.loadData', () => {
     expect(loadedBooks(ctx)[0].localFilePath).toBe(`${USER_DIR}/Kas？ Kur／Kada_5.mp3`);
   });
 
+  test('a title ending in digits marks only its own book, whose id ends the file name', async () => {
+    const ctx = setup({
+      books: () => [makeBook(5, 'Dalis'), makeBook(7, 'Dalis_5'), makeBook(8, 'X')],
+    });
+    ctx.files.put(`${USER_DIR}/Dalis_5_7.mp3`, 'mp3');
+    ctx.files.put(`${USER_DIR}/Y_8.mp3`, 'mp3');
+    await load(ctx);
+    expect(loadedBooks(ctx).map((b) => b.localFilePath)).toEqual([
+      null,
+      `${USER_DIR}/Dalis_5_7.mp3`,
+      null,
+    ]);
+  });
+
   test.each([
     ['a partial download', `${DOCS}/${PARTIAL_DOWNLOADS_DIRECTORY}/Ruduo_12.mp3`],
     ["another user's download", `${DOCS}/13/Ruduo_12.mp3`],
