@@ -9,18 +9,27 @@ if (process.env.APP_VARIANT === 'e2e') {
   config.resolver.sourceExts = [...exts.map((ext) => `e2e.${ext}`), ...exts];
 }
 
-// On the web the navigation library's `color` (a colour model with its conversion tables) is
-// answered by the few calls it makes, on the colour parser react-native-web already carries.
-const COLOR_STAND_IN = path.join(__dirname, 'src', 'platform', 'shims', 'color.ts');
+// On the web, two modules give way to small stand-ins in src/platform/shims: the navigation
+// library's `color` (a colour model with its conversion tables) to the few calls it makes, on the
+// colour parser react-native-web already carries; and `Animated.SectionList`, which nothing draws.
+const SHIMS = path.join(__dirname, 'src', 'platform', 'shims');
+const standIn = (context, moduleName) => {
+  const from = context.originModulePath;
+  if (moduleName === 'color' && /@react-navigation/.test(from)) return 'color.ts';
+  if (
+    moduleName === './components/AnimatedSectionList' &&
+    /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/.test(
+      from,
+    )
+  ) {
+    return 'animated_section_list.ts';
+  }
+  return null;
+};
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName === 'color' &&
-    /@react-navigation/.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: COLOR_STAND_IN };
-  }
+  const shim = platform === 'web' ? standIn(context, moduleName) : null;
+  if (shim) return { type: 'sourceFile', filePath: path.join(SHIMS, shim) };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
