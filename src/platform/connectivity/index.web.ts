@@ -1,6 +1,9 @@
+import { browserConnectionState } from './browser_connection';
+import { kindsFromNetInfo } from './kinds_from_net_info';
 import type { Connectivity } from './types';
 
-// netinfo is needed once a holder first asks about the network, not to draw the first screen.
+// netinfo is needed to hear changes, not to draw the first screen: the start-up question is
+// answered from the browser directly, as netinfo itself would answer it.
 let loading: Promise<Connectivity> | null = null;
 const netInfo = (): Promise<Connectivity> =>
   (loading ??= import('./net_info_connectivity').then((module) =>
@@ -12,7 +15,7 @@ const netInfo = (): Promise<Connectivity> =>
 
 export const connectivity = {
   async check() {
-    return (await netInfo()).check();
+    return kindsFromNetInfo(browserConnectionState(navigator), 'wifi');
   },
   onChange(listener) {
     let stop: (() => void) | null = null;

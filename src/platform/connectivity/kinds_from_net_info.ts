@@ -1,6 +1,7 @@
-import type { NetInfoState } from '@react-native-community/netinfo';
-
 import type { ConnectionKind } from './types';
+
+/** The part of a netinfo report read here; netinfo's state types are string enums of these. */
+export type ConnectionReport = { type: string; isConnected: boolean | null };
 
 const KINDS: Record<string, ConnectionKind> = {
   cellular: 'mobile',
@@ -19,7 +20,7 @@ const KINDS: Record<string, ConnectionKind> = {
  * "unknown"; `unnamedAs` says what such a connection counts as.
  */
 export function kindsFromNetInfo(
-  state: Pick<NetInfoState, 'type' | 'isConnected'>,
+  state: ConnectionReport,
   unnamedAs: ConnectionKind = 'other',
 ): ConnectionKind[] {
   if (state.isConnected !== true || state.type === 'none') return [];

@@ -54,7 +54,7 @@ describe('kinds from a netinfo report', () => {
     ['wifi', false, [], []],
     ['something-new', true, ['other'], ['other']],
   ])('%s, connected %s', (type, isConnected, phone, browser) => {
-    const state = { type, isConnected } as Parameters<typeof kindsFromNetInfo>[0];
+    const state = { type, isConnected };
     expect(kindsFromNetInfo(state)).toEqual(phone);
     expect(kindsFromNetInfo(state, 'wifi')).toEqual(browser);
   });
