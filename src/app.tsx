@@ -50,6 +50,16 @@ const LazyMainMenu = lazy(() => loadMainMenu().then((module) => ({ default: modu
 const sealWhenNeeded: PushSealer = (token, key, iv) =>
   import('./blocs/notifications/push_seal').then((module) => module.sealPushToken(token, key, iv));
 
+/** Runs `work` when the page is next idle (within two seconds); returns the means to cancel it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
 function MainMenuRoute() {
   return (
     <Suspense fallback={<PageSpinner />}>
@@ -146,9 +156,12 @@ export function AppRoot({
   // The dark variant serves both system settings, so the phone's setting never changes the look.
   const theme = useMemo(() => navigationTheme(), []);
   useEffect(() => {
-    // Fetched again when first needed if this fails.
-    loadMainMenu().catch(() => undefined);
-    loadNetworkImage().catch(() => undefined);
+    // Once the first screen has painted and the page is idle, so the chunks' download and parse do
+    // not hold back that paint; fetched again when first needed if this fails.
+    return whenIdle(() => {
+      loadMainMenu().catch(() => undefined);
+      loadNetworkImage().catch(() => undefined);
+    });
   }, []);
   return (
     <SafeAreaProvider>
