@@ -97,7 +97,8 @@ type Probe = {
 /** Bytes of the heap by kind of V8 object, from one heap snapshot. */
 type HeapKinds = Record<'strings' | 'arrays' | 'objects' | 'numbers' | 'code' | 'rest', number>;
 
-type Typed = { durations: number[]; commitsPerSecond: number };
+/** Keystrokes that search, those before the search starts, and React's commits meanwhile. */
+type Typed = { durations: number[]; unsearched: number[]; commitsPerSecond: number };
 
 type HomeRun = {
   size: Size;
@@ -197,12 +198,14 @@ async function keystrokes(page: Page, query: string, rate: 1 | 4): Promise<Typed
   const { events, commits } = await probe(page);
   const keyEvents = events.filter((e) => /^(key|input|beforeinput)/.test(e.name));
   const from = starts[SEARCH_FROM - 1];
+  const longest = starts.map((start, i) => {
+    const next = starts[i + 1] ?? end;
+    const own = keyEvents.filter((e) => e.start >= start && e.start < next);
+    return Math.max(EVENT_THRESHOLD_MS, ...own.map((e) => e.duration));
+  });
   return {
-    durations: starts.slice(SEARCH_FROM - 1).map((start, i) => {
-      const next = starts[SEARCH_FROM + i] ?? end;
-      const own = keyEvents.filter((e) => e.start >= start && e.start < next);
-      return Math.max(EVENT_THRESHOLD_MS, ...own.map((e) => e.duration));
-    }),
+    durations: longest.slice(SEARCH_FROM - 1),
+    unsearched: longest.slice(0, SEARCH_FROM - 1),
     commitsPerSecond: (commits.filter((t) => t >= from && t < end).length * 1000) / (end - from),
   };
 }
@@ -391,12 +394,13 @@ function homeRows(runs: HomeRun[]): string[][] {
     const typed = runs.flatMap((run) => run.durations);
     const worst = Math.max(...typed);
     const commits = runs.map((run) => run.commitsPerSecond);
+    const unsearched = runs.flatMap((run) => run.unsearched);
     rows.push([
       `search keystroke painted, ${LARGE.categories * LARGE.perCategory} titles (event timing; ${typed.length} keystrokes, under ${EVENT_THRESHOLD_MS} ms counted as ${EVENT_THRESHOLD_MS})`,
       `${rate}×`,
       `${spread(typed)}; longest ${fixed(worst)}; React commits meanwhile ${spread(commits)} a second`,
-      '—',
-      '—',
+      `${spread(unsearched)}: the same field's first ${SEARCH_FROM - 1} keys, before a search starts`,
+      `${(median(typed) / median(unsearched)).toFixed(2)}×`,
       `≤ ${GOALS.keystrokeMs} ms`,
       verdict(median(typed) <= GOALS.keystrokeMs) +
         (worst > GOALS.keystrokeMs && median(typed) <= GOALS.keystrokeMs
