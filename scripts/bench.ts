@@ -1,8 +1,10 @@
 /**
- * `npm run bench`: first the data and storage figures in headless Chromium, each beside its
- * baseline (scripts/bench_browser.ts); then the heavy paths of the app's logic over the memory
- * facilities in Node; both tables are printed and written to docs/bench.md. The download and the
- * bundle benchmarks follow with their own lines. Numbers are for comparing on one machine.
+ * `npm run bench`: the data and storage figures in headless Chromium, each beside its baseline
+ * (scripts/bench_browser.ts); the app's own pages there (first paint, the home page at scale, a
+ * playing book: bench_fcp.ts, bench_pages.ts) and its JavaScript's weight (bench_bundle.ts); the
+ * 528 MB download (bench_download.ts); then the heavy paths of the app's logic over the memory
+ * facilities in Node. Everything is printed and written to docs/bench.md. Numbers are for
+ * comparing on one machine.
  */
 import { writeFileSync } from 'fs';
 import { join } from 'path';
@@ -25,6 +27,8 @@ import { FakeRepository } from '../src/test_support/fake_repository';
 import { markdownTable, runBrowserBench } from './bench_browser';
 import { runBundleBench } from './bench_bundle';
 import { runDownloadBench } from './bench_download';
+import { runFcpBench } from './bench_fcp';
+import { runPagesBench } from './bench_pages';
 import { WORDS } from './bench_words';
 
 const REPORT = join(__dirname, '..', 'docs', 'bench.md');
@@ -90,14 +94,19 @@ const READING = [
   '- The storage figures are one or two IndexedDB transactions each; the spread shows how much the machine varies between runs.',
 ];
 
-function report(browser: Awaited<ReturnType<typeof runBrowserBench>>): string {
+type BrowserReport = Awaited<ReturnType<typeof runBrowserBench>>;
+type AppReport = { rows: string[][]; notes: string[]; download: string[] };
+
+const APP_HEAD = ['figure', 'CPU', 'app', 'baseline', 'ratio', 'goal', ''];
+
+function report(browser: BrowserReport, app: AppReport): string {
   const memory = markdownTable(['case (memory facilities, Node)', 'ms', 'heap, MB'], memoryRows);
   return [
     '# Benchmark figures',
     '',
     `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}; medians of interleaved runs on one machine, for comparing there.`,
     '',
-    '## In the browser',
+    '## Data and storage in the browser',
     '',
     browser === null
       ? 'Chromium was missing: not measured.'
@@ -106,25 +115,51 @@ function report(browser: Awaited<ReturnType<typeof runBrowserBench>>): string {
         'ratios are of the medians. CPU 4× is `Emulation.setCPUThrottlingRate`.',
     '',
     ...(browser === null ? [] : [browser.table, '', ...READING, '']),
+    '## The app in the browser',
+    '',
+    'The production web export served by the stand-in (compressed) on loopback, fresh browser contexts, ' +
+      'interleaved with its baselines; the JavaScript sizes are gzipped bytes of the same export.',
+    '',
+    app.rows.length > 0 ? markdownTable(APP_HEAD, app.rows) : 'Not measured.',
+    '',
+    ...app.notes.flatMap((note) => [note, '']),
+    '## The 528 MB download',
+    '',
+    '```',
+    ...app.download,
+    '```',
+    '',
     '## Over the memory facilities',
     '',
     memory,
     '',
-    'The download and bundle benchmarks print their own lines after these tables.',
-    '',
   ].join('\n');
 }
 
-async function run(): Promise<void> {
-  let browser: Awaited<ReturnType<typeof runBrowserBench>> = null;
+/** Runs one part of the benchmark; a failure is reported and fails the command, not the rest. */
+async function part<T>(name: string, work: () => Promise<T> | T, otherwise: T): Promise<T> {
   try {
-    browser = await runBrowserBench();
+    return await work();
   } catch (error) {
     process.exitCode = 1;
-    console.error(
-      `browser benchmark failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.error(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return otherwise;
   }
+}
+
+async function run(): Promise<void> {
+  const browser = await part('browser benchmark', () => runBrowserBench(), null);
+  const notes: string[] = [];
+  const rows = [
+    ...(await part(
+      'first-paint benchmark',
+      () => runFcpBench({ note: (line) => notes.push(line) }),
+      [],
+    )),
+    ...(await part('page benchmark', () => runPagesBench(), [])),
+    ...(await part('bundle benchmark', () => runBundleBench(), [])),
+  ];
+  const download = await part('download benchmark', () => runDownloadBench(), []);
   for (const n of [1_000, 10_000]) await catalogueLoad(n);
   const books = makeBooks(10_000);
   const search = new SearchNavigatorCubit();
@@ -149,11 +184,9 @@ async function run(): Promise<void> {
     () => sealPushToken(token, '00112233445566778899aabbccddeeff', iv),
     100,
   );
-  const text = report(browser);
+  const text = report(browser, { rows, notes, download });
   console.log(text);
   writeFileSync(REPORT, text);
-  await runDownloadBench();
-  runBundleBench();
 }
 
 void run();

@@ -109,14 +109,6 @@ const FIGURES: Figure[] = [
   },
 ];
 
-const ELSEWHERE = [
-  'first contentful paint',
-  'web JavaScript (first screen, whole export)',
-  'home page DOM nodes and heap, 50 × 200',
-  'React commits while a book plays',
-  '528 MB download into OPFS',
-];
-
 type Samples = Record<Side, Measured[]>;
 type Result = { figure: Figure; rate: number; samples: Samples };
 
@@ -261,7 +253,6 @@ function rows(results: Result[]): string[][] {
       ]);
     }
   }
-  for (const name of ELSEWHERE) table.push([name, '', 'measured elsewhere', '', '', '', '']);
   return table;
 }
 

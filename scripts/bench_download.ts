@@ -528,7 +528,12 @@ function nodeLine(benchCase: BenchCase, measured: { bytes: number; ms: number })
 
 type Running = { server?: RunningServer; context?: BrowserContext };
 
-async function benchmark(limit: TimeLimit, folder: string, running: Running): Promise<void> {
+async function benchmark(
+  limit: TimeLimit,
+  folder: string,
+  running: Running,
+  say: (line: string) => void,
+): Promise<void> {
   const webRoot = join(folder, 'page');
   limit.step = 'bundling the page';
   await mkdir(webRoot);
@@ -555,7 +560,7 @@ async function benchmark(limit: TimeLimit, folder: string, running: Running): Pr
 
   let browser: { page: Page; cdp: CDPSession; problems: string[] } | undefined;
   if (!existsSync(CHROMIUM_CANDIDATE)) {
-    console.log(
+    say(
       `Chromium is missing at ${CHROMIUM_CANDIDATE}: the browser downloads are skipped (apt-get install -y chromium, or set CHROMIUM_PATH).`,
     );
   } else {
@@ -577,12 +582,12 @@ async function benchmark(limit: TimeLimit, folder: string, running: Running): Pr
       [cases[0].url, WAYS] as const,
     );
     const version = opened.context.browser()?.version() ?? '(version unknown)';
-    console.log(`download benchmark: Chromium ${version}, profile on disk, stand-in on loopback`);
+    say(`download benchmark: Chromium ${version}, profile on disk, stand-in on loopback`);
   }
 
   for (const benchCase of cases) {
     limit.step = `node fetch of ${megabytes(benchCase.length)} MB`;
-    console.log(nodeLine(benchCase, await nodeReference(benchCase.url, limit.signal)));
+    say(nodeLine(benchCase, await nodeReference(benchCase.url, limit.signal)));
     if (browser === undefined) continue;
     const runs: Record<DownloadWay, Measurement[]> = { bare: [], page: [], worker: [] };
     for (let round = 0; round < ROUNDS; round++) {
@@ -594,24 +599,29 @@ async function benchmark(limit: TimeLimit, folder: string, running: Running): Pr
       }
     }
     const longest = benchCase === cases[cases.length - 1];
-    for (const line of caseReport(benchCase, runs, longest)) console.log(line);
+    for (const line of caseReport(benchCase, runs, longest)) say(line);
   }
   if (browser !== undefined && browser.problems.length > 0) {
     process.exitCode = 1;
-    console.log(`page errors: ${browser.problems.join('; ')}`);
+    say(`page errors: ${browser.problems.join('; ')}`);
   }
 }
 
-/** Runs every case and prints one line each; a failure sets a failing exit code. */
-export async function runDownloadBench(): Promise<void> {
+/** Runs every case, prints one line each and gives them back; a failure sets a failing exit code. */
+export async function runDownloadBench(): Promise<string[]> {
+  const lines: string[] = [];
+  const say = (line: string) => {
+    console.log(line);
+    lines.push(line);
+  };
   const limit = new TimeLimit();
   const folder = await mkdtemp(join(tmpdir(), 'vilkora-bench-download-'));
   const running: Running = {};
   try {
-    await limit.within(benchmark(limit, folder, running));
+    await limit.within(benchmark(limit, folder, running, say));
   } catch (error) {
     process.exitCode = 1;
-    console.error(`download benchmark failed: ${messageOf(error)}`);
+    say(`download benchmark failed: ${messageOf(error)}`);
   } finally {
     // Closing the browser and the server also ends any work the time limit left running.
     const closing = Promise.all([
@@ -625,6 +635,7 @@ export async function runDownloadBench(): Promise<void> {
     ]);
     await rm(folder, { recursive: true, force: true }).catch(() => undefined);
   }
+  return lines;
 }
 
 if (require.main === module) void runDownloadBench();

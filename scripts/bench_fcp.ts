@@ -6,7 +6,6 @@
  *
  *   npx tsx scripts/bench_fcp.ts    (prints the rows as a table, and where the app's time goes)
  */
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,6 +16,7 @@ import { serverDefaults } from '../server/src/config';
 import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, PHONE } from '../e2e/support';
 import { ROOT } from './app_env';
 import { markdownTable } from './bench_browser';
+import { BLANK_OUT, buildBlank } from './bench_bundle';
 import { buildAppInBackground } from './build_web';
 
 const WORK = join(ROOT, 'e2e', '.artifacts', 'bench-fcp');
@@ -37,89 +37,6 @@ const TRIVIAL_PAGE = `<!doctype html>
 <body><p>Audio vilkora</p></body></html>
 `;
 
-// A blank app as `create-expo-app --template blank` makes it, resolving its packages from ours.
-const BLANK_APP: Record<string, string> = {
-  'package.json': `${JSON.stringify({ name: 'fcp-blank', private: true, main: 'index.js' }, null, 2)}\n`,
-  'app.json': `${JSON.stringify(
-    {
-      expo: {
-        name: 'fcp-blank',
-        slug: 'fcp-blank',
-        platforms: ['web'],
-        web: { bundler: 'metro', output: 'single' },
-      },
-    },
-    null,
-    2,
-  )}\n`,
-  'index.js': [
-    "import { registerRootComponent } from 'expo';",
-    "import { StatusBar } from 'expo-status-bar';",
-    "import { StyleSheet, Text, View } from 'react-native';",
-    '',
-    'function App() {',
-    '  return (',
-    '    <View style={styles.container}>',
-    '      <Text>Open up App.js to start working on your app!</Text>',
-    '      <StatusBar style="auto" />',
-    '    </View>',
-    '  );',
-    '}',
-    '',
-    'const styles = StyleSheet.create({',
-    "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
-    '});',
-    '',
-    'registerRootComponent(App);',
-    '',
-  ].join('\n'),
-  'babel.config.js': [
-    'module.exports = function (api) {',
-    '  api.cache(true);',
-    "  return { presets: ['babel-preset-expo'] };",
-    '};',
-    '',
-  ].join('\n'),
-  // Metro must see the project's node_modules, which sit above this folder.
-  'metro.config.js': [
-    "const { getDefaultConfig } = require('expo/metro-config');",
-    'const config = getDefaultConfig(__dirname);',
-    `config.watchFolders = [${JSON.stringify(ROOT)}];`,
-    'module.exports = config;',
-    '',
-  ].join('\n'),
-};
-
-function buildBlankApp(dir: string, outDir: string, cacheDir: string): Promise<void> {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  mkdirSync(cacheDir, { recursive: true });
-  for (const [name, text] of Object.entries(BLANK_APP)) writeFileSync(join(dir, name), text);
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: dir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        // Its own bundler cache: the app's export runs beside it and clears its own.
-        TMPDIR: cacheDir,
-      },
-    });
-    const output: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) return resolve();
-      const log = Buffer.concat(output).toString('utf8').trim().split('\n').slice(-30).join('\n');
-      reject(new Error(`The blank app's build failed (exit ${code}):\n${log}`));
-    });
-  });
-}
-
 function serve(webRoot: string): Promise<RunningServer> {
   return startServer({
     webRoot,
@@ -134,7 +51,7 @@ type Servers = Record<Target, RunningServer>;
 async function prepare(): Promise<Servers> {
   const roots: Record<Target, string> = {
     app: join(WORK, 'app'),
-    blank: join(WORK, 'blank', 'dist'),
+    blank: BLANK_OUT,
     trivial: join(WORK, 'trivial'),
   };
   rmSync(roots.trivial, { recursive: true, force: true });
@@ -147,19 +64,20 @@ async function prepare(): Promise<Servers> {
   };
   try {
     const url = servers.app.url;
-    await Promise.all([
-      buildAppInBackground(
-        {
-          apiBaseUrl: `${url}api/`,
-          siteBaseUrl: url,
-          apiKey: serverDefaults.apiKey,
-          pushSharedKey: serverDefaults.pushKey,
-        },
-        roots.app,
-        { envFile: join(WORK, 'env', '.env'), cacheDir: join(WORK, 'cache-app') },
-      ),
-      buildBlankApp(join(WORK, 'blank'), roots.blank, join(WORK, 'cache-blank')),
-    ]);
+    const app = buildAppInBackground(
+      {
+        apiBaseUrl: `${url}api/`,
+        siteBaseUrl: url,
+        apiKey: serverDefaults.apiKey,
+        pushSharedKey: serverDefaults.pushKey,
+      },
+      roots.app,
+      { envFile: join(WORK, 'env', '.env'), cacheDir: join(WORK, 'cache-app') },
+    );
+    // The app builds in a process of its own meanwhile; its failure is seen at the await below.
+    app.catch(() => undefined);
+    buildBlank();
+    await app;
   } catch (error) {
     await Promise.all(TARGETS.map((target) => servers[target].close()));
     throw error;
