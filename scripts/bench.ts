@@ -3,7 +3,9 @@
  * (scripts/bench_browser.ts); the app's own pages there (first paint, the home page at scale, a
  * playing book: bench_fcp.ts, bench_pages.ts) and its JavaScript's weight (bench_bundle.ts); the
  * 528 MB download (bench_download.ts); then the heavy paths of the app's logic over the memory
- * facilities in Node. Everything is printed and written to docs/bench.md. Numbers are for
+ * facilities in Node. The app's web export and the blank app that the page benchmarks share are
+ * built once (bench_build.ts), after the browser figures, which a build running beside them would
+ * disturb. Everything is printed and written to docs/bench.md. Numbers are for
  * comparing on one machine.
  */
 import { writeFileSync } from 'fs';
@@ -25,6 +27,7 @@ import { MemoryDocumentStore } from '../src/platform/document_store/memory';
 import { MemoryFileSystem } from '../src/platform/files/memory';
 import { FakeRepository } from '../src/test_support/fake_repository';
 import { markdownTable, runBrowserBench } from './bench_browser';
+import { prepareBuilds } from './bench_build';
 import { runBundleBench } from './bench_bundle';
 import { runDownloadBench } from './bench_download';
 import { runFcpBench } from './bench_fcp';
@@ -149,16 +152,20 @@ async function part<T>(name: string, work: () => Promise<T> | T, otherwise: T): 
 
 async function run(): Promise<void> {
   const browser = await part('browser benchmark', () => runBrowserBench(), null);
+  const build = await part('web builds for the page benchmarks', () => prepareBuilds(), null);
   const notes: string[] = [];
-  const rows = [
-    ...(await part(
-      'first-paint benchmark',
-      () => runFcpBench({ note: (line) => notes.push(line) }),
-      [],
-    )),
-    ...(await part('page benchmark', () => runPagesBench(), [])),
-    ...(await part('bundle benchmark', () => runBundleBench(), [])),
-  ];
+  const rows =
+    build === null
+      ? []
+      : [
+          ...(await part(
+            'first-paint benchmark',
+            () => runFcpBench({ note: (line) => notes.push(line), build }),
+            [],
+          )),
+          ...(await part('page benchmark', () => runPagesBench({ build }), [])),
+          ...(await part('bundle benchmark', () => runBundleBench(build), [])),
+        ];
   const download = await part('download benchmark', () => runDownloadBench(), []);
   for (const n of [1_000, 10_000]) await catalogueLoad(n);
   const books = makeBooks(10_000);

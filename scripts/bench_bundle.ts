@@ -3,20 +3,14 @@
  * what the first screen loads (the scripts the page names) and the whole export, gzipped; then
  * the packages that weigh most in the first screen's scripts (through their source maps).
  */
-import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 import { gzipSync } from 'zlib';
 
-import { serverDefaults } from '../server/src/config';
 import { ROOT } from './app_env';
 import { breakdown, bundlesOf } from './bundle_breakdown';
-import { buildApp } from './build_web';
+import { prepareBuilds, type PreparedBuild } from './bench_build';
 
-const WORK = path.join(ROOT, 'e2e', '.artifacts', 'bench-bundle');
-/** Where `buildBlank` builds the blank app and exports it, unless told otherwise. */
-export const BLANK_DIR = path.join(WORK, 'blank');
-export const BLANK_OUT = path.join(WORK, 'blank-out');
 /** The SDK's major version, as the baseline's name says it. */
 export const SDK_MAJOR = String(
   (
@@ -28,66 +22,6 @@ export const SDK_MAJOR = String(
   ).version.split('.')[0],
 );
 const BLANK_NAME = `a blank Expo ${SDK_MAJOR} app`;
-
-const BLANK_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({
-    name: 'blank',
-    version: '1.0.0',
-    private: true,
-    main: 'index.js',
-  }),
-  'app.json': JSON.stringify({
-    expo: {
-      name: 'blank',
-      slug: 'blank',
-      platforms: ['web'],
-      web: { bundler: 'metro', output: 'single' },
-    },
-  }),
-  'index.js': `import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-registerRootComponent(() => (
-  <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Blank</Text></View>
-));
-`,
-  // The blank app lives inside this project and takes its packages from here.
-  'metro.config.js': `const path = require('path');
-const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(ROOT)}];
-module.exports = config;
-`,
-  'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
-};
-
-/**
- * Exports a blank Expo app of this project's SDK (one screen, one text, the default settings) to
- * `outDir`, with its own bundler cache so that it can run beside other builds.
- */
-export function buildBlank(dir = BLANK_DIR, outDir = BLANK_OUT): void {
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(BLANK_FILES))
-    fs.writeFileSync(path.join(dir, name), text);
-  const cacheDir = `${dir}-cache`;
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: dir,
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        TMPDIR: cacheDir,
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error(`The blank app's build failed (exit ${result.status})`);
-}
 
 type Sizes = { firstScreen: number; whole: number; chunks: number };
 
@@ -109,29 +43,14 @@ export const FIRST_SCREEN_GOAL = 1.5;
 export const WHOLE_GOAL_BYTES = 300 * 1024;
 
 /**
- * Builds both apps and returns the table's rows: figure, CPU, the app's value, the baseline,
- * the ratio, the goal and whether it is met.
+ * The table's rows for the JavaScript of the app's export and the blank app's (`build`, else both
+ * are built first): figure, CPU, the app's value, the baseline, the ratio, the goal and whether it
+ * is met. The export carries its source maps beside the scripts, which stay as without them.
  */
-export function runBundleBench(): string[][] {
-  const appOut = path.join(WORK, 'app');
-  const url = 'http://localhost:8080/';
-  buildApp(
-    {
-      apiBaseUrl: `${url}api/`,
-      siteBaseUrl: url,
-      apiKey: serverDefaults.apiKey,
-      pushSharedKey: serverDefaults.pushKey,
-    },
-    appOut,
-    {
-      envFile: path.join(WORK, 'env', '.env'),
-      sourceMaps: true,
-      cacheDir: path.join(WORK, 'cache'),
-    },
-  );
-  buildBlank();
+export async function runBundleBench(build?: PreparedBuild): Promise<string[][]> {
+  const { appOut, blankOut } = build ?? (await prepareBuilds());
   const app = measure(appOut);
-  const blank = measure(BLANK_OUT);
+  const blank = measure(blankOut);
   const ratio = app.firstScreen / blank.firstScreen;
   const met = (ok: boolean) => (ok ? 'met' : '**not met**');
   const rows = [
@@ -169,4 +88,9 @@ export function runBundleBench(): string[][] {
   return rows;
 }
 
-if (require.main === module) runBundleBench();
+if (require.main === module) {
+  runBundleBench().catch((error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exitCode = 1;
+  });
+}

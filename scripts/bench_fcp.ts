@@ -1,7 +1,7 @@
 /**
  * First contentful paint of the app's first page in headless Chromium, beside a blank Expo app of
- * the same SDK and a one-line HTML page, all three built in this run and served by the stand-in's
- * own (compressed) static serving on loopback. Every load is a fresh browser context (nothing
+ * the same SDK and a one-line HTML page, the first two built in this run (scripts/bench_build.ts)
+ * and all three served by the stand-in's own (compressed) static serving on loopback. Every load is a fresh browser context (nothing
  * cached); the three pages take turns, in a rotating order, at 1× and 4× CPU throttling.
  *
  *   npx tsx scripts/bench_fcp.ts    (prints the rows as a table, and where the app's time goes)
@@ -16,8 +16,7 @@ import { serverDefaults } from '../server/src/config';
 import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, PHONE } from '../e2e/support';
 import { ROOT } from './app_env';
 import { markdownTable } from './bench_browser';
-import { BLANK_OUT, buildBlank } from './bench_bundle';
-import { buildAppInBackground } from './build_web';
+import { prepareBuilds, type PreparedBuild } from './bench_build';
 
 const WORK = join(ROOT, 'e2e', '.artifacts', 'bench-fcp');
 const RUNS: Record<number, number> = { 1: 9, 4: 7 };
@@ -37,52 +36,36 @@ const TRIVIAL_PAGE = `<!doctype html>
 <body><p>Audio vilkora</p></body></html>
 `;
 
-function serve(webRoot: string): Promise<RunningServer> {
-  return startServer({
-    webRoot,
-    apiKey: serverDefaults.apiKey,
-    pushKey: serverDefaults.pushKey,
-  });
-}
-
 type Servers = Record<Target, RunningServer>;
 
-/** Builds the app and the blank app side by side, and serves each of the three on its own port. */
-async function prepare(): Promise<Servers> {
-  const roots: Record<Target, string> = {
-    app: join(WORK, 'app'),
-    blank: BLANK_OUT,
-    trivial: join(WORK, 'trivial'),
-  };
-  rmSync(roots.trivial, { recursive: true, force: true });
-  mkdirSync(roots.trivial, { recursive: true });
-  writeFileSync(join(roots.trivial, 'index.html'), TRIVIAL_PAGE);
-  const servers = {
-    app: await serve(roots.app),
-    blank: await serve(roots.blank),
-    trivial: await serve(roots.trivial),
-  };
+/**
+ * Serves the three pages, each on its own port: the app's export at the origin it was built for
+ * (`build`, else the app and the blank app are built first, side by side).
+ */
+async function prepare(build?: PreparedBuild): Promise<Servers> {
+  const { appOut, blankOut, origin } = build ?? (await prepareBuilds());
+  const trivial = join(WORK, 'trivial');
+  rmSync(trivial, { recursive: true, force: true });
+  mkdirSync(trivial, { recursive: true });
+  writeFileSync(join(trivial, 'index.html'), TRIVIAL_PAGE);
+  const keys = { apiKey: serverDefaults.apiKey, pushKey: serverDefaults.pushKey };
+  const site = new URL(origin);
+  const servers: Partial<Servers> = {};
   try {
-    const url = servers.app.url;
-    const app = buildAppInBackground(
-      {
-        apiBaseUrl: `${url}api/`,
-        siteBaseUrl: url,
-        apiKey: serverDefaults.apiKey,
-        pushSharedKey: serverDefaults.pushKey,
-      },
-      roots.app,
-      { envFile: join(WORK, 'env', '.env'), cacheDir: join(WORK, 'cache-app') },
-    );
-    // The app builds in a process of its own meanwhile; its failure is seen at the await below.
-    app.catch(() => undefined);
-    buildBlank();
-    await app;
+    servers.app = await startServer({
+      ...keys,
+      webRoot: appOut,
+      host: site.hostname,
+      port: Number(site.port),
+      publicUrl: origin,
+    });
+    servers.blank = await startServer({ ...keys, webRoot: blankOut });
+    servers.trivial = await startServer({ ...keys, webRoot: trivial });
   } catch (error) {
-    await Promise.all(TARGETS.map((target) => servers[target].close()));
+    await Promise.all(Object.values(servers).map((server) => server.close()));
     throw error;
   }
-  return servers;
+  return servers as Servers;
 }
 
 /** What happened before the first contentful paint, from the page's own Performance entries. */
@@ -298,7 +281,11 @@ async function whereTimeGoes(browser: Browser, servers: Servers): Promise<string
   return `Before the first contentful paint (1×, medians of ${DETAIL_RUNS} loads): ${lines.join('. ')}.`;
 }
 
-export type FcpBenchOptions = { note?: (line: string) => void };
+export type FcpBenchOptions = {
+  note?: (line: string) => void;
+  /** The exports to serve; without it, this run builds its own. */
+  build?: PreparedBuild;
+};
 
 /**
  * The rows of the browser table for the first contentful paint, against both baselines at 1× and
@@ -310,7 +297,7 @@ export async function runFcpBench(options: FcpBenchOptions = {}): Promise<string
     note(`Chromium is missing at ${CHROMIUM_CANDIDATE}: the first paint is not measured.`);
     return [];
   }
-  const servers = await prepare();
+  const servers = await prepare(options.build);
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({

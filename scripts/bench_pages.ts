@@ -7,7 +7,8 @@
  * plays, full screen and minimised. The two catalogue sizes alternate, each run in a fresh
  * context at 390×844.
  *
- *   npx tsx scripts/bench_pages.ts     (BENCH_PAGES_SKIP_BUILD=1 reuses the last export)
+ *   npx tsx scripts/bench_pages.ts     (BENCH_PAGES_SKIP_BUILD=1 reuses the last export of
+ *                                       scripts/bench_build.ts)
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,14 +26,10 @@ import { findBook } from '../server/src/catalogue';
 import { serverDefaults } from '../server/src/config';
 import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, PHONE } from '../e2e/support';
 import { button, openFromLibrary, signIn, tab } from '../e2e/screen';
-import { ROOT } from './app_env';
 import { markdownTable } from './bench_browser';
-import { buildAppInBackground } from './build_web';
+import { APP_OUT, BENCH_ORIGIN, buildBenchApp, type PreparedBuild } from './bench_build';
 
-const PORT = 18640;
-const URL_BASE = `http://localhost:${PORT}/`;
-const ARTIFACTS = join(ROOT, 'e2e', '.artifacts', 'bench-pages');
-const WEB_ROOT = join(ARTIFACTS, 'web');
+const URL_BASE = BENCH_ORIGIN;
 
 const LARGE = { categories: 50, perCategory: 200 };
 const SMALL = { categories: 5, perCategory: 20 };
@@ -426,34 +423,39 @@ function playerRows(runs: { full: number; minimised: number }[]): string[][] {
   });
 }
 
-async function buildExport(): Promise<void> {
-  if (process.env.BENCH_PAGES_SKIP_BUILD === '1' && existsSync(join(WEB_ROOT, 'index.html'))) {
-    return;
+/** The app's export to serve: `build`'s, the last one (BENCH_PAGES_SKIP_BUILD=1), or a new one. */
+async function exportToServe(build?: PreparedBuild): Promise<string> {
+  if (build !== undefined) {
+    if (build.origin !== URL_BASE) {
+      throw new Error(`The page figures serve the app at ${URL_BASE}, not ${build.origin}`);
+    }
+    return build.appOut;
+  }
+  if (process.env.BENCH_PAGES_SKIP_BUILD === '1' && existsSync(join(APP_OUT, 'index.html'))) {
+    return APP_OUT;
   }
   process.stderr.write('page figures: building the web export\n');
-  await buildAppInBackground(
-    {
-      apiBaseUrl: `${URL_BASE}api/`,
-      siteBaseUrl: URL_BASE,
-      apiKey: serverDefaults.apiKey,
-      pushSharedKey: serverDefaults.pushKey,
-    },
-    WEB_ROOT,
-    { envFile: join(ARTIFACTS, 'env', '.env'), cacheDir: join(ARTIFACTS, 'cache') },
-  );
+  await buildBenchApp();
+  return APP_OUT;
 }
 
+export type PagesBenchOptions = {
+  /** The app's export, built for this benchmark's address; without it, this run builds one. */
+  build?: PreparedBuild;
+};
+
 /** Every page figure as rows of the browser table; none when Chromium is missing. */
-export async function runPagesBench(): Promise<string[][]> {
+export async function runPagesBench(options: PagesBenchOptions = {}): Promise<string[][]> {
   if (!existsSync(CHROMIUM_CANDIDATE)) {
     return [['page figures', '', `not measured: Chromium is missing at ${CHROMIUM_CANDIDATE}`]];
   }
-  await buildExport();
+  const webRoot = await exportToServe(options.build);
+  const site = new URL(URL_BASE);
   const server = await startServer({
-    port: PORT,
-    host: '127.0.0.1',
+    port: Number(site.port),
+    host: site.hostname,
     testControls: true,
-    webRoot: WEB_ROOT,
+    webRoot,
     apiKey: serverDefaults.apiKey,
     pushKey: serverDefaults.pushKey,
     publicUrl: URL_BASE,

@@ -15,8 +15,11 @@ export type BuildOptions = {
    * `assets/.env` that `npm start` and phone builds read stays what the reader configured.
    */
   envFile?: string;
-  /** Also writes each bundle's source map beside it. */
-  sourceMaps?: boolean;
+  /**
+   * Also writes each bundle's source map beside it. `unlinked`: the bundles keep no comment
+   * naming their map, so they are byte for byte those of a build without maps.
+   */
+  sourceMaps?: boolean | 'unlinked';
   /**
    * The bundler's own cache folder. Builds that run side by side need one each: every build
    * clears its cache, and a shared one would be cleared under another build's feet.
@@ -24,7 +27,13 @@ export type BuildOptions = {
   cacheDir?: string;
 };
 
-type Export = { command: string; args: string[]; options: SpawnOptions; platform: Platform };
+type Export = {
+  command: string;
+  args: string[];
+  options: SpawnOptions;
+  platform: Platform;
+  unlinkMaps: boolean;
+};
 
 function prepareExport(settings: AppSettings, outDir: string, options: BuildOptions): Export {
   const { platform = 'web', variant = 'app', envFile = ENV_FILE, sourceMaps, cacheDir } = options;
@@ -62,7 +71,27 @@ function prepareExport(settings: AppSettings, outDir: string, options: BuildOpti
       },
     },
     platform,
+    unlinkMaps: sourceMaps === 'unlinked',
   };
+}
+
+// The comment lines the bundler appends to a bundle exported with its source map.
+const MAP_COMMENTS = /(?:\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\n?$/;
+
+/** Takes the map comments off every script of the export in `outDir`. */
+export function unlinkSourceMaps(outDir: string): void {
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const file = path.join(dir, entry.name);
+      return entry.isDirectory() ? walk(file) : entry.name.endsWith('.js') ? [file] : [];
+    });
+  const scripts = path.join(outDir, '_expo');
+  if (!fs.existsSync(scripts)) return;
+  for (const file of walk(scripts)) {
+    const code = fs.readFileSync(file, 'utf8');
+    const bare = code.replace(MAP_COMMENTS, '');
+    if (bare !== code) fs.writeFileSync(file, bare);
+  }
 }
 
 /**
@@ -83,6 +112,7 @@ export function buildApp(settings: AppSettings, outDir: string, options: BuildOp
   if (result.status !== 0) {
     throw new Error(`The ${job.platform} build failed (exit ${result.status})`);
   }
+  if (job.unlinkMaps) unlinkSourceMaps(outDir);
   if (job.platform === 'web') addWebShell(settings, outDir);
 }
 
@@ -106,14 +136,18 @@ export function buildAppInBackground(
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0 && job.platform === 'web') {
-        return import('./web_shell')
-          .then(({ addOfflineShell }) => addOfflineShell(outDir, settings))
-          .then(() => resolve(), reject);
+      if (code !== 0) {
+        const log = Buffer.concat(output).toString('utf8').trim().split('\n').slice(-40).join('\n');
+        return reject(new Error(`The ${job.platform} build failed (exit ${code}):\n${log}`));
       }
-      if (code === 0) return resolve();
-      const log = Buffer.concat(output).toString('utf8').trim().split('\n').slice(-40).join('\n');
-      reject(new Error(`The ${job.platform} build failed (exit ${code}):\n${log}`));
+      Promise.resolve()
+        .then(() => job.unlinkMaps && unlinkSourceMaps(outDir))
+        .then(() =>
+          job.platform === 'web'
+            ? import('./web_shell').then(({ addOfflineShell }) => addOfflineShell(outDir, settings))
+            : undefined,
+        )
+        .then(() => resolve(), reject);
     });
   });
 }

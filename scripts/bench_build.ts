@@ -1,0 +1,148 @@
+/**
+ * The two web exports that the first-paint, page and bundle benchmarks share, made once a run: the
+ * app's production export for one loopback origin, at which the first-paint and the page
+ * benchmarks serve it in turn, with each script's source map beside it for the bundle breakdown
+ * (the scripts themselves stay byte for byte those of a build without maps); and a blank Expo app
+ * of the same SDK. `npm run bench` makes them once the browser figures are measured: beside those,
+ * the builds' load on the machine moves the catalogue and offline-list ratios well past their
+ * spread between runs, even at the lowest CPU priority.
+ *
+ *   npx tsx scripts/bench_build.ts
+ */
+import { spawn, type SpawnOptions } from 'child_process';
+import fs from 'fs';
+import path from 'path';
+
+import { serverDefaults } from '../server/src/config';
+import { ROOT } from './app_env';
+import { buildAppInBackground } from './build_web';
+
+export type PreparedBuild = {
+  /** The app's export, built for `origin`. */
+  appOut: string;
+  blankOut: string;
+  /** Where the app's export must be served: its site, and its service under `api/`. */
+  origin: string;
+};
+
+export const BENCH_ORIGIN = 'http://127.0.0.1:18640/';
+const APP_WORK = path.join(ROOT, 'e2e', '.artifacts', 'bench-app');
+export const APP_OUT = path.join(APP_WORK, 'web');
+const BLANK_WORK = path.join(ROOT, 'e2e', '.artifacts', 'bench-bundle');
+/** Where `buildBlank` builds the blank app and exports it, unless told otherwise. */
+export const BLANK_DIR = path.join(BLANK_WORK, 'blank');
+export const BLANK_OUT = path.join(BLANK_WORK, 'blank-out');
+
+/** The app's production export for `BENCH_ORIGIN`, with unlinked source maps. */
+export function buildBenchApp(): Promise<void> {
+  return buildAppInBackground(
+    {
+      apiBaseUrl: `${BENCH_ORIGIN}api/`,
+      siteBaseUrl: BENCH_ORIGIN,
+      apiKey: serverDefaults.apiKey,
+      pushSharedKey: serverDefaults.pushKey,
+    },
+    APP_OUT,
+    {
+      envFile: path.join(APP_WORK, 'env', '.env'),
+      sourceMaps: 'unlinked',
+      cacheDir: path.join(APP_WORK, 'cache'),
+    },
+  );
+}
+
+const BLANK_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({
+    name: 'blank',
+    version: '1.0.0',
+    private: true,
+    main: 'index.js',
+  }),
+  'app.json': JSON.stringify({
+    expo: {
+      name: 'blank',
+      slug: 'blank',
+      platforms: ['web'],
+      web: { bundler: 'metro', output: 'single' },
+    },
+  }),
+  'index.js': `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+registerRootComponent(() => (
+  <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Blank</Text></View>
+));
+`,
+  // The blank app lives inside this project and takes its packages from here.
+  'metro.config.js': `const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(ROOT)}];
+module.exports = config;
+`,
+  'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
+};
+
+function blankExport(dir: string, outDir: string): { args: string[]; options: SpawnOptions } {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [name, text] of Object.entries(BLANK_FILES))
+    fs.writeFileSync(path.join(dir, name), text);
+  const cacheDir = `${dir}-cache`;
+  fs.mkdirSync(cacheDir, { recursive: true });
+  return {
+    args: ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
+    options: {
+      cwd: dir,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        TMPDIR: cacheDir,
+      },
+    },
+  };
+}
+
+/**
+ * Exports a blank Expo app of this project's SDK (one screen, one text, the default settings) to
+ * `outDir`, with its own bundler cache so that it can run beside other builds. The export's output
+ * comes back in the error when it fails.
+ */
+export function buildBlank(dir = BLANK_DIR, outDir = BLANK_OUT): Promise<void> {
+  const { args, options } = blankExport(dir, outDir);
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    const output: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) return resolve();
+      const log = Buffer.concat(output).toString('utf8').trim().split('\n').slice(-20).join('\n');
+      reject(new Error(`The blank app's build failed (exit ${code}):\n${log}`));
+    });
+  });
+}
+
+/** Builds the app's export and the blank app side by side. */
+export async function prepareBuilds(): Promise<PreparedBuild> {
+  const results = await Promise.allSettled([buildBenchApp(), buildBlank()]);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+  return { appOut: APP_OUT, blankOut: BLANK_OUT, origin: BENCH_ORIGIN };
+}
+
+if (require.main === module) {
+  const started = Date.now();
+  prepareBuilds().then(
+    ({ appOut, blankOut }) =>
+      console.log(
+        `built ${appOut} and ${blankOut} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      ),
+    (error: unknown) => {
+      console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+      process.exitCode = 1;
+    },
+  );
+}
