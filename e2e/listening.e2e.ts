@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { findBook } from '../server/src/catalogue';
-import { BASE_URL, PHONE, control, launch, pauseClock } from './support';
+import { BASE_URL, control, launch, pauseClock, phoneContext } from './support';
 import { button, DEMO, hms, openFromLibrary, progress, shownPosition, signIn, tab } from './screen';
 
 // The demo reader's library holds "Ruduo" at 125 s on the service, and the 96-second book.
@@ -53,13 +53,7 @@ async function openPhone(
   browser: Browser,
   { clock = false }: { clock?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'lt-LT',
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(MEDIA_PROBE);
   if (clock) await context.clock.install();
   const page = await context.newPage();

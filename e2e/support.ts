@@ -45,18 +45,23 @@ export type OpenOptions = {
   clock?: boolean;
 };
 
-export async function openApp(
-  browser: Browser,
-  size: PhoneSize = PHONE,
-  { clock = false }: OpenOptions = {},
-): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
-  const context = await browser.newContext({
+/** A fresh browser context that looks like a phone to the page: size, touch, density, locale. */
+export function phoneContext(browser: Browser, size: PhoneSize = PHONE): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: size,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'lt-LT',
   });
+}
+
+export async function openApp(
+  browser: Browser,
+  size: PhoneSize = PHONE,
+  { clock = false }: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
+  const context = await phoneContext(browser, size);
   if (clock) await context.clock.install();
   const page = await context.newPage();
   const console: string[] = [];

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogue, findBook } from '../server/src/catalogue';
 import { serverDefaults } from '../server/src/config';
-import { BASE_URL, PHONE, control, launch, loginForm } from './support';
+import { BASE_URL, control, launch, loginForm, phoneContext } from './support';
 import { button, tab } from './screen';
 
 /**
@@ -107,13 +107,7 @@ describe('the whole app', () => {
   });
 
   test('every screen, signed in and offline', { timeout: STEP_TIMEOUT_MS }, async () => {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'lt-LT',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const trouble = watch(context, page);
     await page.goto(BASE_URL);
