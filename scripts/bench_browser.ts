@@ -256,6 +256,17 @@ function rows(results: Result[]): string[][] {
   return table;
 }
 
+/** The columns of a table of timed figures, each beside its baseline. */
+export const TIMED_HEAD = [
+  'figure',
+  'CPU',
+  'app, ms: median (min–max)',
+  'baseline, ms',
+  'ratio',
+  'goal',
+  '',
+];
+
 export function markdownTable(head: string[], body: string[][]): string {
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
   return [line(head), line(head.map(() => '---')), ...body.map(line)].join('\n');
@@ -353,17 +364,8 @@ export async function runBrowserBench(filter = ''): Promise<BrowserBenchReport |
     const breakdown =
       filter === '' || 'catalogue load'.includes(filter) ? await loadBreakdown(page) : '';
     if (problems.length > 0) throw new Error(`page errors: ${problems.join('; ')}`);
-    const head = [
-      'figure',
-      'CPU',
-      'app, ms: median (min–max)',
-      'baseline, ms',
-      'ratio',
-      'goal',
-      '',
-    ];
     return {
-      table: markdownTable(head, rows(results)) + breakdown,
+      table: markdownTable(TIMED_HEAD, rows(results)) + breakdown,
       chromium: context.browser()?.version() ?? 'version unknown',
     };
   } finally {

@@ -13,9 +13,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/app';
 import { serverDefaults } from '../server/src/config';
-import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, PHONE } from '../e2e/support';
+import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, phoneContext } from '../e2e/support';
 import { ROOT } from './app_env';
-import { markdownTable } from './bench_browser';
+import { markdownTable, TIMED_HEAD } from './bench_browser';
 import { prepareBuilds, type PreparedBuild } from './bench_build';
 
 const WORK = join(ROOT, 'e2e', '.artifacts', 'bench-fcp');
@@ -125,13 +125,7 @@ function firstContentfulPaint(page: Page): Promise<number> {
 type Load = { fcp: number; detail?: Detail };
 
 async function load(browser: Browser, url: string, rate: number, detail = false): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'lt-LT',
-  });
+  const context = await phoneContext(browser);
   try {
     if (detail) await context.addInitScript(watchPage);
     const page = await context.newPage();
@@ -322,16 +316,7 @@ if (require.main === module) {
   const notes: string[] = [];
   runFcpBench({ note: (line) => notes.push(line) }).then(
     (rows) => {
-      const head = [
-        'figure',
-        'CPU',
-        'app, ms: median (min–max)',
-        'baseline, ms',
-        'ratio',
-        'goal',
-        '',
-      ];
-      console.log(markdownTable(head, rows));
+      console.log(markdownTable(TIMED_HEAD, rows));
       for (const line of notes) console.log(`\n${line}`);
     },
     (error: unknown) => {

@@ -24,7 +24,7 @@ import {
 import { startServer } from '../server/src/app';
 import { findBook } from '../server/src/catalogue';
 import { serverDefaults } from '../server/src/config';
-import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, PHONE } from '../e2e/support';
+import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, phoneContext } from '../e2e/support';
 import { button, openFromLibrary, signIn, tab } from '../e2e/screen';
 import { markdownTable } from './bench_browser';
 import { APP_OUT, BENCH_ORIGIN, buildBenchApp, type PreparedBuild } from './bench_build';
@@ -131,13 +131,7 @@ async function control(path: string, body: unknown): Promise<void> {
 }
 
 async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'lt-LT',
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   await page.goto(URL_BASE);
