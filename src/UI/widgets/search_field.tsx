@@ -50,6 +50,8 @@ const styles = StyleSheet.create({
     fontSize: typeSizes.body,
     color: colors.black,
     // The rounded outline is the field's frame; the browser's own square one would cut across it.
+    // A focused field's ring is drawn in the "auto" style, which ignores a zero width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });
