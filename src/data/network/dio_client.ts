@@ -29,15 +29,20 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   /** Sent so that it reaches the service even when the page closes right after (on the web). */
   keepalive?: boolean;
+  /**
+   * The body is handed over as its text, unparsed: a caller with a large answer parses it in a
+   * task of its own, or not at all when the text is the one it read last time.
+   */
+  bodyAsText?: boolean;
 };
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
 /**
  * Status and decoded body; a body that is not JSON arrives as text, so readers check its kind.
- * `text` is the body as it arrived, where the transport keeps it (an XMLHttpRequest does).
+ * Asked for with `bodyAsText`, the body is its text.
  */
-export type DioResponse = { status: number; data: unknown; text?: string };
+export type DioResponse = { status: number; data: unknown };
 
 /**
  * The app's one way to talk to the publisher's web service. A response of 300 or more ends the
@@ -87,6 +92,7 @@ export class DioClient {
       url: path,
       headers: options.headers,
       params: queryParameters,
+      ...(options.bodyAsText === true ? { responseType: 'text' as const } : {}),
     });
   }
 
@@ -138,10 +144,7 @@ export class DioClient {
           ),
         ).exception;
       }
-      const text = (response.request as { responseText?: unknown } | undefined)?.responseText;
-      return typeof text === 'string'
-        ? { status: response.status, data: response.data, text }
-        : { status: response.status, data: response.data };
+      return { status: response.status, data: response.data };
     } catch (failure) {
       if (expired && isCancel(failure)) {
         throw conceal(

@@ -72,10 +72,13 @@ describe('over XMLHttpRequest, an answer from the configured base is taken', () 
     ['with a non-ASCII path', (port: number) => `http://localhost:${port}/knygos-ž/api/`],
     ['with a host in capitals', (port: number) => `http://LOCALHOST:${port}/knygos/api/`],
   ])('%s', async (_name, base) => {
-    const answer = await client(base(service.port)).get('categories', {}, { page: 1 });
-    // The body's text comes along, as the transport kept it.
-    expect(answer).toEqual({ status: 200, data: { data: true }, text: '{"data":true}' });
-    expect(service.paths).toHaveLength(1);
+    const parsed = await client(base(service.port)).get('categories', {}, { page: 1 });
+    const text = await client(base(service.port)).get('categories', { bodyAsText: true });
+    expect([parsed, text]).toEqual([
+      { status: 200, data: { data: true } },
+      { status: 200, data: '{"data":true}' },
+    ]);
+    expect(service.paths).toHaveLength(2);
   });
 });
 

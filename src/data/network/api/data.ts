@@ -4,7 +4,7 @@ import { Categories } from '../../../models/categories';
 import { asList } from '../../../models/json';
 import { WishList } from '../../../models/wishlist';
 import { lazyEndpoints, type Endpoints } from '../constants/endpoints';
-import type { DioClient, RequestOptions } from '../dio_client';
+import type { DioClient, DioResponse, RequestOptions } from '../dio_client';
 import { responsePayload } from './response_payload';
 
 /** Markup the catalogue's descriptions carry that the app shows as plain text, removed in this order. */
@@ -50,21 +50,26 @@ export class Data {
 
   /**
    * The catalogue with each book's categories resolved; an empty category list gives no books.
-   * Every call hands out records of its own. When the answer is the same text as last time, they
-   * share the texts and lists of the records read then, and categories equal to last time's are
-   * the same objects, so comparing them with the records shown is a matter of identity.
+   * Every call hands out records of its own. When the answer is the same text as last time, it is
+   * not parsed again: the records share the texts and lists of the ones read then, and categories
+   * equal to last time's are the same objects, so comparing them with the records shown is a
+   * matter of identity.
    */
   async getBooks(): Promise<Books[] | null> {
-    const response = await this.client.get(this.endpoints().productsUrl, this.withApiKey());
+    const response = await this.client.get(this.endpoints().productsUrl, {
+      ...this.withApiKey(),
+      bodyAsText: true,
+    });
     if (response.status !== 200) return null;
+    const text = typeof response.data === 'string' ? response.data : null;
     const last = this.lastProducts;
-    const same = last !== null && response.text === last.text;
-    const items = same ? [] : asList(responsePayload(response), '"data"');
+    const same = last !== null && text === last.text;
+    const items = same ? [] : asList(responsePayload(await parsedAnswer(response)), '"data"');
     // Asked for while the books are read; a book that does not read still fails the call first.
     const categoriesRequest = this.getAllCategories();
     categoriesRequest.catch(() => undefined);
     const books = same ? last.books : await mapInSlices(items, readBook);
-    this.lastProducts = response.text === undefined ? null : { text: response.text, books };
+    this.lastProducts = text === null ? null : { text, books };
     const fetched = await categoriesRequest;
     if (fetched === null || fetched.length === 0) return [];
     const categories =
@@ -163,6 +168,22 @@ function readBook(item: unknown): Books {
   book.description = cleanDescription(book.description);
   return book;
 }
+
+/**
+ * The answer with its text parsed as the HTTP client would (text that is not JSON stays text).
+ * The request's own last task decodes the whole body; a large one is parsed in a task of its own.
+ */
+async function parsedAnswer(response: DioResponse): Promise<DioResponse> {
+  if (typeof response.data !== 'string') return response;
+  if (response.data.length > PARSE_LATER_ABOVE_CHARS) await nextTask();
+  try {
+    return { ...response, data: JSON.parse(response.data) as unknown };
+  } catch {
+    return response;
+  }
+}
+
+const PARSE_LATER_ABOVE_CHARS = 100_000;
 
 // A large answer is read in slices of about this long, each a task of its own, so the page can
 // paint and take input meanwhile; the first slice starts after the task that parsed the answer.

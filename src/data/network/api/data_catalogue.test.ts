@@ -21,11 +21,8 @@ const product = (id: number, title: string) => ({
 });
 const answer = (data: unknown) => JSON.stringify({ data });
 
-/**
- * A service whose answers the test sets; `withText` says whether the transport keeps the body's
- * text, as a browser's XMLHttpRequest does.
- */
-function service(withText: boolean) {
+/** A service whose answers the test sets. */
+function service() {
   const bodies: Record<string, string | undefined> = {
     products: answer([product(1, 'Ruduo'), product(2, 'Žiema')]),
     categories: answer([
@@ -42,7 +39,7 @@ function service(withText: boolean) {
       statusText: 'OK',
       headers: {},
       config: request,
-      request: withText ? { responseText: text } : {},
+      request: {},
     });
   };
   const data = new Data(new DioClient({ config: () => config, adapter }));
@@ -57,7 +54,7 @@ const fetchBooks = async (data: Data): Promise<Books[]> => {
 
 describe('Data.getBooks over an unchanged answer', () => {
   test('hands out records of its own that share the lists and categories read before', async () => {
-    const { data } = service(true);
+    const { data } = service();
     const first = await fetchBooks(data);
     const second = await fetchBooks(data);
     expect(second[0]).not.toBe(first[0]);
@@ -82,7 +79,7 @@ describe('Data.getBooks over an unchanged answer', () => {
       (_s, first) => (first[0].categoryList![0].isSelected = true),
     ],
   ])('reads afresh what differs when %s', async (_what, change) => {
-    const s = service(true);
+    const s = service();
     const first = await fetchBooks(s.data);
     change(s, first);
     const second = await fetchBooks(s.data);
@@ -93,20 +90,12 @@ describe('Data.getBooks over an unchanged answer', () => {
   });
 
   test('changes made to handed-out records do not reach later ones', async () => {
-    const { data } = service(true);
+    const { data } = service();
     const first = await fetchBooks(data);
     first[0].title = 'Pakeista';
     first[0].localFilePath = '/docs/Ruduo_1.mp3';
     const second = await fetchBooks(data);
     expect([second[0].title, second[0].localFilePath]).toEqual(['Ruduo', null]);
-  });
-
-  test('without the body text every answer is read afresh', async () => {
-    const { data } = service(false);
-    const first = await fetchBooks(data);
-    const second = await fetchBooks(data);
-    expect(second[0].categories).not.toBe(first[0].categories);
-    expect(second[0].sameValues(first[0])).toBe(true);
   });
 });
 
@@ -128,7 +117,7 @@ describe('Data.getBooks over a large answer', () => {
     Array.from({ length: count }, (_, i) => product(i + 1, `Knyga ${i + 1}`));
 
   test('reads every book, in order, however many there are', async () => {
-    const s = service(true);
+    const s = service();
     s.bodies.products = answer(many(3_000));
     const books = await fetchBooks(s.data);
     expect(books).toHaveLength(3_000);
@@ -139,7 +128,7 @@ describe('Data.getBooks over a large answer', () => {
     ['the categories arrive', true],
     ['the categories request fails', false],
   ])('a book that does not read fails the call with a TypeError when %s', async (_, ok) => {
-    const s = service(true);
+    const s = service();
     const items: unknown[] = many(3_000);
     items[2_500] = { ...product(2_501, 'Bloga'), id: '2501' };
     s.bodies.products = answer(items);

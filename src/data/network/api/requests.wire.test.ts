@@ -495,6 +495,7 @@ describe('bodies that do not fit end in a TypeError', () => {
     ],
     ['a body without "data"', 'wishlist', '{"items":[]}', () => data.getWishlist(token())],
     ['a "data" that is not a list', 'products', '{"data":{"id":1}}', () => data.getBooks()],
+    ['a catalogue that is not JSON', 'products', '<html>Klaida</html>', () => data.getBooks()],
     [
       'a book with a string id',
       'products',
