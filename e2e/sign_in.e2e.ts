@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { serverDefaults } from '../server/src/config';
-import { BASE_URL, control, launch, loginForm, openApp } from './support';
+import { BASE_URL, control, launch, loginForm, openApp, phoneContext } from './support';
 
 const DEMO = serverDefaults.demoAccount;
 
@@ -53,6 +53,29 @@ describe('signing in, registering and resetting a password', () => {
   });
   after(async () => {
     await browser.close();
+  });
+
+  test('the logo covers the page until the scripts have drawn the form, then goes', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    let releaseScripts: () => void = () => undefined;
+    const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve));
+    await page.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+      await scriptsHeld;
+      await route.continue();
+    });
+    // The page's scripts are deferred: its DOMContentLoaded waits for them.
+    await page.goto(BASE_URL, { waitUntil: 'commit' });
+    const logo = page.getByRole('img', { name: 'Audio vilkora', exact: true });
+    await logo.waitFor();
+    const fcp = await page.evaluate(() =>
+      performance.getEntriesByName('first-contentful-paint').map((entry) => entry.startTime),
+    );
+    assert.equal(fcp.length, 1, 'the logo is painted before any script runs');
+    releaseScripts();
+    await loginForm(page).click({ trial: true });
+    assert.equal(await logo.count(), 0);
+    await context.close();
   });
 
   test('the demo reader signs in, is signed in again after a reload, and signs out', async () => {

@@ -12,6 +12,7 @@ import path from 'path';
 import { injectManifest } from 'workbox-build';
 
 import appConfig from '../app.config';
+import { launchScreenMarkup } from '../src/platform/launch_screen/launch_screen_page';
 import { SHELL_PAGE, WORKER_FILE } from '../src/platform/offline_shell/shell_files';
 import { ROOT, type AppSettings } from './app_env';
 
@@ -45,7 +46,10 @@ const HASHED_NAME = /(-|\.)[0-9a-f]{32}(@\dx)?\.\w+$/;
 /** The biggest file the worker keeps (the main script and the icon font are over 1 MB each). */
 const MAX_KEPT_BYTES = 8 * 1024 * 1024;
 
-export type WebManifest = Record<string, unknown> & { theme_color: string };
+export type WebManifest = Record<string, unknown> & {
+  theme_color: string;
+  background_color: string;
+};
 
 export function webManifest(): WebManifest {
   const context: ConfigContext = {
@@ -93,6 +97,17 @@ export function pageWithManifest(html: string, manifest: WebManifest): string {
 }
 
 /**
+ * The page with the app's logo painted as soon as the page arrives, over the blank page the
+ * scripts show until start-up has finished (the web's counterpart of a phone's launch screen).
+ */
+export function pageWithLaunchScreen(html: string, manifest: WebManifest): string {
+  const body = /<body[^>]*>/.exec(html);
+  if (!body) throw new Error(`${SHELL_PAGE} has no <body>`);
+  const at = body.index + body[0].length;
+  return `${html.slice(0, at)}\n    ${launchScreenMarkup(manifest.background_color)}${html.slice(at)}`;
+}
+
+/**
  * Why a kept address would be wrong: answers of the service, stream addresses, audio and covers
  * change or are private to a reader, and must always come from the network.
  */
@@ -117,7 +132,8 @@ export async function addOfflineShell(
   const manifest = webManifest();
   fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   const page = path.join(outDir, SHELL_PAGE);
-  fs.writeFileSync(page, pageWithManifest(fs.readFileSync(page, 'utf8'), manifest));
+  const html = pageWithManifest(fs.readFileSync(page, 'utf8'), manifest);
+  fs.writeFileSync(page, pageWithLaunchScreen(html, manifest));
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vilkora-sw-'));
   try {

@@ -1,0 +1,2 @@
+/** Takes away what the platform shows while the app starts, once the first screen is drawn. */
+export type HideLaunchScreen = () => void;
