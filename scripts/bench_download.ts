@@ -43,7 +43,9 @@ const WAY_NAMES: Record<DownloadWay, string> = {
 // What the app's download of the longest book must reach: against the facility on the page and
 // the bare pipeline.
 const GOALS = {
-  speedOverPage: 2,
+  // Against the main-thread pipeline the app had before its worker, which ran at 0.85× the bare
+  // one: that pipeline is gone, and the bare one, faster than it was, stands in for it.
+  speedOverMainThread: 2,
   heapGrowth: 5 * 1_000_000,
   rendererOverBare: 1.1,
   reportsPerSecond: 10,
@@ -503,9 +505,9 @@ function caseReport(
     withGoals ? ` [${goal}: ${verdict(met)}]` : '';
   lines.push(
     `  ${withGoals ? 'goals' : 'compared'} at ${megabytes(length)} MB: ` +
-      `speed ${spread(speedUp, ratio)} the app on the page` +
-      mark(median(speedUp) >= GOALS.speedOverPage, `≥ ${GOALS.speedOverPage}×`) +
-      `, ${spread(overBare, ratio)} the bare pipeline; ` +
+      `speed ${spread(overBare, ratio)} the bare pipeline` +
+      mark(median(overBare) >= GOALS.speedOverMainThread, `≥ ${GOALS.speedOverMainThread}×`) +
+      `, ${spread(speedUp, ratio)} the app on the page; ` +
       `JS heap growth at most ${change(heap)} MB` +
       mark(heap <= GOALS.heapGrowth, `≤ ${mb(GOALS.heapGrowth)} MB`) +
       `; renderer RSS peak ${spread(renderer, ratio)} the bare pipeline's` +

@@ -261,9 +261,17 @@ function describe(target: Target, details: Detail[]): string {
   return `${target}: ${parts.join('; ')}`;
 }
 
-/** Medians over loads at 1× of what the app and the blank app do before their first paint. */
-async function whereTimeGoes(browser: Browser, servers: Servers): Promise<string> {
+/**
+ * Medians over loads at 1× of what the app and the blank app do before their first paint, and a
+ * row comparing when each first shows text in its root: the app's launch logo is painted before
+ * its scripts run, so its first paint is not its first screen.
+ */
+async function whereTimeGoes(
+  browser: Browser,
+  servers: Servers,
+): Promise<{ line: string; row: string[] }> {
   const lines: string[] = [];
+  const firstText: Partial<Record<Target, number[]>> = {};
   for (const target of ['app', 'blank'] as const) {
     const details: Detail[] = [];
     for (let i = 0; i < DETAIL_RUNS; i++) {
@@ -271,8 +279,24 @@ async function whereTimeGoes(browser: Browser, servers: Servers): Promise<string
       if (detail !== undefined) details.push(detail);
     }
     lines.push(describe(target, details));
+    firstText[target] = details.map((d) => d.firstText).filter((v): v is number => v !== null);
   }
-  return `Before the first contentful paint (1×, medians of ${DETAIL_RUNS} loads): ${lines.join('. ')}.`;
+  const app = firstText.app ?? [];
+  const blank = firstText.blank ?? [];
+  const ratio = app.length > 0 && blank.length > 0 ? median(app) / median(blank) : null;
+  const row = [
+    `first screen's text in the page (the sign-in form; ${DETAIL_RUNS} loads)`,
+    '1×',
+    app.length > 0 ? spread(app) : '—',
+    `${blank.length > 0 ? spread(blank) : '—'}: a blank Expo app's first text`,
+    ratio === null ? '—' : `${ratio.toFixed(2)}×`,
+    '—',
+    '',
+  ];
+  return {
+    line: `Before the first contentful paint (1×, medians of ${DETAIL_RUNS} loads): ${lines.join('. ')}.`,
+    row,
+  };
 }
 
 export type FcpBenchOptions = {
@@ -304,8 +328,9 @@ export async function runFcpBench(options: FcpBenchOptions = {}): Promise<string
       rows.push(...rowsFor(rate, await measure(browser, servers, rate)));
       process.stderr.write(`first contentful paint at ${rate}× CPU done\n`);
     }
-    note(await whereTimeGoes(browser, servers));
-    return rows;
+    const { line, row } = await whereTimeGoes(browser, servers);
+    note(line);
+    return [...rows, row];
   } finally {
     await browser?.close().catch(() => undefined);
     await Promise.all(TARGETS.map((target) => servers[target].close()));
