@@ -92,8 +92,8 @@ async function catalogueLoad(n: number): Promise<void> {
 const READING = [
   'Reading the figures:',
   '',
-  "- Catalogue load: the saved positions (`readAll`), the folder calls and the wishlist request run beside the catalogue requests, so only the user read, the categories request and `listOfBooks` (the products request, its parse, reading the books in slices of about 25 ms, the second categories request) are in series; the breakdown's rest is the wait for the positions and the wishlist, annotating the books and announcing. The longest task is the products answer decoded and parsed in one go (the request's text and `JSON.parse`), which no slicing splits; the baseline's own longest task is that parse alone.",
-  '- An equal catalogue fetched afresh: the reload keeps the shown record of every unchanged book (compared field by field, `finished` included), and an answer whose text is that of the last one shares its texts, lists and categories, so those fields compare by identity; the figure times keeping the records and announcing. A reload that keeps the lists shown is settled by identity.',
+  "- Catalogue load: the saved positions (`readAll`), the folder calls and the wishlist request run beside the catalogue requests, so only the user read, the categories request and `listOfBooks` (the products request, its parse, reading the books in slices of about 25 ms, the second categories request) are in series; the breakdown's rest is the wait for the positions and the wishlist, annotating the books and announcing. The answer's text is parsed in a task of its own (and not at all when it is the last one's); the longest task is Chromium finishing the 3.8-million-character answer, in which none of our code runs: a bare XMLHttpRequest or fetch of the same answer alone, with no parse, takes 50–87 ms there, over loopback or trickled in 64 KB pieces, and only a worker would move it off the page. The baseline's longest task is that of its fetch and `JSON.parse`.",
+  '- An equal catalogue fetched afresh: the reload keeps the shown record of every unchanged book (compared field by field, `finished` included), and an answer whose text is that of the last one is not parsed again and shares its texts, lists and categories, so those fields compare by identity; the figure times keeping the records and announcing. A reload that keeps the lists shown is settled by identity.',
   '- The storage figures are one or two IndexedDB transactions each; the spread shows how much the machine varies between runs.',
 ];
 
@@ -124,6 +124,10 @@ function report(browser: BrowserReport, app: AppReport): string {
       'interleaved with its baselines; the JavaScript sizes are gzipped bytes of the same export.',
     '',
     app.rows.length > 0 ? markdownTable(APP_HEAD, app.rows) : 'Not measured.',
+    '',
+    "The first contentful paint is the page's launch logo, painted before the scripts run, as a " +
+      "phone shows its launch screen; the first screen's own text (the sign-in form, after the " +
+      'start-up steps in their order) has a row of its own.',
     '',
     ...app.notes.flatMap((note) => [note, '']),
     '## The 528 MB download',
