@@ -1,12 +1,34 @@
 import { assertDeepEqual, assertEqual, type ContractCase } from '../../contract_assert';
 import type { DocumentStore } from '../types';
 
-/** What every document store must do, run against each implementation. */
-export function documentStoreContract(make: () => Promise<DocumentStore>): ContractCase[] {
+const ids = (rows: { id: string }[]) => rows.map((row) => row.id);
+
+/**
+ * What every document store must do, run against each implementation. `openTwice`, where the
+ * storage can be opened by two stores at once (two tabs of one browser), adds the cases of two
+ * writers that each remember what they last saw.
+ */
+export function documentStoreContract(
+  make: () => Promise<DocumentStore>,
+  openTwice?: () => Promise<[DocumentStore, DocumentStore]>,
+): ContractCase[] {
   const test = (name: string, run: (store: DocumentStore) => Promise<void>): ContractCase => ({
     name,
     run: async () => run(await make()),
   });
+  const twice = (
+    name: string,
+    run: (one: DocumentStore, two: DocumentStore) => Promise<void>,
+  ): ContractCase[] => (openTwice ? [{ name, run: async () => run(...(await openTwice())) }] : []);
+  const bothRead = async (
+    stores: DocumentStore[],
+    collection: string,
+    expected: { id: string; document: object }[],
+  ) => {
+    for (const [i, store] of stores.entries()) {
+      assertDeepEqual(await store.readAll(collection), expected, `read by store ${i + 1}`);
+    }
+  };
 
   return [
     test('an absent document reads as null', async (store) => {
@@ -93,6 +115,82 @@ export function documentStoreContract(make: () => Promise<DocumentStore>): Contr
       ]);
       assertEqual(await store.read('12', 'a'), null);
     }),
+
+    test('writes issued together keep first-write order across rewrites and a delete', async (store) => {
+      for (const id of ['a', 'b', 'c']) await store.write('12', id, { id });
+      await Promise.all([
+        store.write('12', 'd', { id: 'd' }),
+        store.write('12', 'b', { id: 'b', again: true }),
+        store.write('12', 'e', { id: 'e' }),
+      ]);
+      assertDeepEqual(ids(await store.readAll('12')), ['a', 'b', 'c', 'd', 'e']);
+      await Promise.all([
+        store.write('12', 'c', { id: 'c', again: true }),
+        store.deleteCollection('12'),
+        store.write('12', 'e', { id: 'e', after: true }),
+        store.write('12', 'a', { id: 'a', after: true }),
+        store.write('12', 'e', { id: 'e', last: true }),
+      ]);
+      assertDeepEqual(await store.readAll('12'), [
+        { id: 'e', document: { id: 'e', last: true } },
+        { id: 'a', document: { id: 'a', after: true } },
+      ]);
+    }),
+
+    ...twice(
+      'two stores writing one collection in turn keep one first-write order',
+      async (one, two) => {
+        await one.write('12', 'a', { id: 'a' });
+        await two.write('12', 'b', { id: 'b' });
+        // Each store last saw the collection before the other's write.
+        await one.write('12', 'c', { id: 'c' });
+        await two.write('12', 'a', { id: 'a', by: 2 });
+        await one.write('12', 'b', { id: 'b', by: 1 });
+        await Promise.all([
+          one.write('12', 'd', { id: 'd' }),
+          two.write('12', 'e', { id: 'e' }),
+          one.write('12', 'c', { id: 'c', by: 1 }),
+          two.write('12', 'f', { id: 'f' }),
+          two.write('12', 'd', { id: 'd', by: 2 }),
+        ]);
+        await bothRead([one, two], '12', [
+          { id: 'a', document: { id: 'a', by: 2 } },
+          { id: 'b', document: { id: 'b', by: 1 } },
+          { id: 'c', document: { id: 'c', by: 1 } },
+          { id: 'd', document: { id: 'd', by: 2 } },
+          { id: 'e', document: { id: 'e' } },
+          { id: 'f', document: { id: 'f' } },
+        ]);
+      },
+    ),
+
+    ...twice(
+      'a write after the other store deleted the collection starts it afresh',
+      async (one, two) => {
+        for (const id of ['a', 'b', 'c']) await one.write('12', id, { id });
+        assertDeepEqual(ids(await two.readAll('12')), ['a', 'b', 'c']);
+        await one.deleteCollection('12');
+        await one.write('12', 'c', { id: 'c', again: true });
+        // The second store last saw a, b and c in their places before the delete.
+        await two.write('12', 'b', { id: 'b', again: true });
+        await two.write('12', 'c', { id: 'c', by: 2 });
+        // The first store knew a in the place c now holds.
+        await one.write('12', 'a', { id: 'a', again: true });
+        await bothRead([one, two], '12', [
+          { id: 'c', document: { id: 'c', by: 2 } },
+          { id: 'b', document: { id: 'b', again: true } },
+          { id: 'a', document: { id: 'a', again: true } },
+        ]);
+        await two.deleteCollection('12');
+        await one.write('12', 'x', { id: 'x' });
+        await one.write('12', 'b', { id: 'b', last: true });
+        await bothRead([one, two], '12', [
+          { id: 'x', document: { id: 'x' } },
+          { id: 'b', document: { id: 'b', last: true } },
+        ]);
+        assertEqual(await two.read('12', 'a'), null);
+      },
+    ),
 
     test('deleteCollection of an absent collection is fine', async (store) => {
       await store.deleteCollection('never-written');
