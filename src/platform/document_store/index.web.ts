@@ -38,6 +38,51 @@ async function lastSequenceByCursor(
 }
 
 /**
+ * What one open store last saw of a collection: the sequence record's value and the numbers of
+ * documents it wrote or read. Only a guess: another tab may have written since, so every write
+ * checks it against the store in the same transaction. `turn` is the write or delete that last
+ * changed it, so an answer that comes back late does not undo what a later write guessed.
+ */
+type Seen = { last: number | undefined; seqs: Map<string, number>; turn: number };
+
+/** The number a write expects its document to keep, and whether it hands out a new one. */
+type Guess = { seq: number; next: boolean };
+
+function guessFor(memo: Seen, id: string): Guess | null {
+  const known = memo.seqs.get(id);
+  if (known !== undefined) return { seq: known, next: false };
+  return memo.last === undefined ? null : { seq: memo.last + 1, next: true };
+}
+
+/** Whether the write without the guess would have stored exactly what the guess did. */
+function guessHeld(guess: Guess, existing: StoredDocument | undefined, kept: unknown): boolean {
+  if (!guess.next) return existing?.seq === guess.seq;
+  return !isSequence(existing?.seq) && kept === guess.seq - 1;
+}
+
+function learn(memo: Seen, id: string, seq: number, last: number | undefined): void {
+  memo.seqs.set(id, seq);
+  memo.last = last;
+}
+
+// A request's failure aborts its transaction and reaches the caller through `done`.
+function ignore(request: Promise<unknown>): void {
+  request.catch(() => undefined);
+}
+
+/**
+ * Commits once the last request is out, rather than when the browser next finds the transaction
+ * idle after their answers have come back: about 0.8 ms less a save in Chromium.
+ */
+function commitNow(tx: { commit(): void }): void {
+  try {
+    tx.commit();
+  } catch {
+    // Already finished, or a browser without `commit`: `done` tells how it ended.
+  }
+}
+
+/**
  * Waits until the browser has finished tidying up after a delete. Chromium keeps an undo copy of
  * every deleted row until the deleting transaction has committed and erases it afterwards; the
  * next write anywhere in the origin waits for that (about 20 ms after 3,000 positions), so the
@@ -56,7 +101,8 @@ async function settleAfterDelete(db: IDBPDatabase<DocumentsSchema>, collection: 
 /**
  * Opens the browser's document store: one IndexedDB object store keyed by [collection, id], and the
  * sequence of each collection in a record of its own. Finding the next number with a reverse cursor
- * instead walks every entry a delete left behind: seconds after a few thousand deletions.
+ * instead walks every entry a delete left behind: seconds after a few thousand deletions. A save
+ * that guesses its numbers from what this store last saw waits for the browser once, not twice.
  */
 export async function openDocumentStore(name = 'documents'): Promise<DocumentStore> {
   const database = lazyDatabase<DocumentsSchema>(name, 2, (db, oldVersion) => {
@@ -68,10 +114,29 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
     if (oldVersion < 2) db.createObjectStore('sequences');
   });
   await database();
+  const seen = new Map<string, Seen>();
+  let turns = 0;
+  const seenOf = (collection: string): Seen => {
+    let memo = seen.get(collection);
+    if (!memo) {
+      memo = { last: undefined, seqs: new Map(), turn: 0 };
+      seen.set(collection, memo);
+    }
+    return memo;
+  };
+  // A read tells a document's number unless a write or delete of its collection came after it.
+  const noteRead = (collection: string, memo: Seen, turn: number, rows: StoredDocument[]) => {
+    if (seen.get(collection) !== memo || memo.turn !== turn) return;
+    for (const row of rows) if (isSequence(row.seq)) memo.seqs.set(row.id, row.seq);
+  };
 
   return {
     async read(collection: string, id: string): Promise<JsonDocument | null> {
-      const stored = await (await database()).get('documents', [collection, id]);
+      const db = await database();
+      const memo = seenOf(collection);
+      const turn = memo.turn;
+      const stored = await db.get('documents', [collection, id]);
+      if (stored) noteRead(collection, memo, turn, [stored]);
       return stored ? documentCodec.decode(stored.json) : null;
     },
 
@@ -82,28 +147,68 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
       tx.done.catch(() => undefined);
       const documents = tx.objectStore('documents');
       const sequences = tx.objectStore('sequences');
-      // Both reads at once and the writes unawaited: each awaited request is a round trip to the
-      // browser's storage process; a failure still aborts the transaction and rejects `done`.
-      const [existing, kept] = await Promise.all([
-        documents.get([collection, id]),
-        sequences.get(collection),
-      ]);
-      let seq = existing?.seq;
-      if (!isSequence(seq)) {
-        const last = isSequence(kept) ? kept : await lastSequenceByCursor(documents, collection);
-        seq = last + 1;
-        sequences.put(seq, collection).catch(() => undefined);
+      // Taken in the same step as the transaction: transactions over the same stores run in the
+      // order they were made, so a later write guesses from what this one is about to leave.
+      const memo = seenOf(collection);
+      const turn = ++turns;
+      memo.turn = turn;
+      try {
+        // Both reads at once and the writes unawaited: each awaited request is a round trip to the
+        // browser's storage process; a failure still aborts the transaction and rejects `done`.
+        const reads = Promise.all([documents.get([collection, id]), sequences.get(collection)]);
+        // With a guess the writes go out behind the reads and nothing waits in between: requests run
+        // in order, so the reads still see the collection as it was before them.
+        const guess = guessFor(memo, id);
+        if (guess) {
+          if (guess.next) ignore(sequences.put(guess.seq, collection));
+          ignore(documents.put({ collection, id, seq: guess.seq, json }));
+          learn(memo, id, guess.seq, guess.next ? guess.seq : memo.last);
+        }
+        const [existing, kept] = await reads;
+        if (guess && guessHeld(guess, existing, kept)) {
+          commitNow(tx);
+          await tx.done;
+          return;
+        }
+        // Another tab, a delete or a store left by an older version moved things: the guess is
+        // put back first, then the write goes as it would have without one (later writes win).
+        if (guess) {
+          ignore(existing ? documents.put(existing) : documents.delete([collection, id]));
+          if (guess.next) {
+            ignore(
+              kept === undefined ? sequences.delete(collection) : sequences.put(kept, collection),
+            );
+          }
+        }
+        let seq = existing?.seq;
+        let last = isSequence(kept) ? kept : undefined;
+        if (!isSequence(seq)) {
+          seq = (last ?? (await lastSequenceByCursor(documents, collection))) + 1;
+          last = seq;
+          ignore(sequences.put(seq, collection));
+        }
+        ignore(documents.put({ collection, id, seq, json }));
+        if (seen.get(collection) === memo && memo.turn === turn) learn(memo, id, seq, last);
+        commitNow(tx);
+        await tx.done;
+      } catch (error) {
+        // What this write guessed may be in the memory and not in the store.
+        if (seen.get(collection) === memo) seen.delete(collection);
+        throw error;
       }
-      documents.put({ collection, id, seq, json }).catch(() => undefined);
-      await tx.done;
     },
 
     async readAll(collection: string): Promise<{ id: string; document: JsonDocument }[]> {
       // The documents' own key range, put in first-write order here: a getAll over the index
       // looks each document up by its key as well (149 against 189 ms for 5,000 in Chromium).
-      const stored = await (
-        await database()
-      ).getAll('documents', IDBKeyRange.bound([collection], [collection, []]));
+      const db = await database();
+      const memo = seenOf(collection);
+      const turn = memo.turn;
+      const stored = await db.getAll(
+        'documents',
+        IDBKeyRange.bound([collection], [collection, []]),
+      );
+      noteRead(collection, memo, turn, stored);
       // Only rows the index would hold: a number for a sequence.
       const ordered = stored
         .filter((row) => typeof row.seq === 'number' && !Number.isNaN(row.seq))
@@ -115,12 +220,20 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
       const db = await database();
       const tx = db.transaction(['documents', 'sequences'], 'readwrite');
       tx.done.catch(() => undefined);
-      // Every [collection, <text id>] key sorts after [collection] and before [collection, []].
-      await tx.objectStore('documents').delete(IDBKeyRange.bound([collection], [collection, []]));
-      // The collection is empty now, so its order starts afresh; a record must stay, or the next
-      // write would look for the last number among the deleted entries.
-      await tx.objectStore('sequences').put(0, collection);
-      await tx.done;
+      // Writes made after this transaction run after it, so they may guess from an empty collection.
+      const emptied: Seen = { last: 0, seqs: new Map(), turn: ++turns };
+      seen.set(collection, emptied);
+      try {
+        // Every [collection, <text id>] key sorts after [collection] and before [collection, []].
+        await tx.objectStore('documents').delete(IDBKeyRange.bound([collection], [collection, []]));
+        // The collection is empty now, so its order starts afresh; a record must stay, or the next
+        // write would look for the last number among the deleted entries.
+        await tx.objectStore('sequences').put(0, collection);
+        await tx.done;
+      } catch (error) {
+        if (seen.get(collection) === emptied) seen.delete(collection);
+        throw error;
+      }
       // The delete has committed; only the wait can fail here, and that loses nothing.
       await settleAfterDelete(db, collection).catch(() => undefined);
     },
