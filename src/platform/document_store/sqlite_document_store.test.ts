@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 
 import { documentStoreContract } from './testing/document_store_contract';
 import { sqliteDocumentStore, type SqlConnection } from './sqlite_document_store';
+import type { DocumentStore } from './types';
 
 /** The phone store's SQL, run on node's SQLite through the same small connection shape. */
 function connection(db: Database.Database): SqlConnection {
@@ -28,9 +29,15 @@ describe('sqliteDocumentStore', () => {
     opened.push(db);
     return sqliteDocumentStore(connection(db));
   };
+  // Two stores over one database, as two parts of the app opening it would have.
+  const openTwice = async (): Promise<[DocumentStore, DocumentStore]> => {
+    const db = new Database(':memory:');
+    opened.push(db);
+    return [await sqliteDocumentStore(connection(db)), await sqliteDocumentStore(connection(db))];
+  };
   afterAll(() => opened.forEach((db) => db.close()));
 
-  test.each(documentStoreContract(make).map((c) => [c.name, c]))(
+  test.each(documentStoreContract(make, openTwice).map((c) => [c.name, c]))(
     '%s',
     async (_name, contractCase) => {
       await contractCase.run();

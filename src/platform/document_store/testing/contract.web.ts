@@ -60,7 +60,14 @@ function putRaw(db: IDBDatabase, storeName: string, value: unknown, key?: IDBVal
 const ids = (rows: { id: string }[]) => rows.map((row) => row.id);
 
 export const cases = async (): Promise<ContractCase[]> => [
-  ...documentStoreContract(() => openDocumentStore(freshName())),
+  // Two stores over one database stand for two tabs of the app.
+  ...documentStoreContract(
+    () => openDocumentStore(freshName()),
+    async () => {
+      const name = freshName();
+      return [await openDocumentStore(name), await openDocumentStore(name)];
+    },
+  ),
 
   {
     name: 'documents outlive the connection that wrote them',
