@@ -53,10 +53,13 @@ const GOALS = { nodes: 800, heapRatio: 1.2, firstRowRatio: 2, keystrokeMs: 50, c
  * a minimal stand-in of the developer tools' hook, which React calls on each commit.
  */
 const PROBE = `(() => {
-  const probe = { rowSeen: null, rowShown: null, events: [], commits: [] };
+  const probe = { formShown: null, rowSeen: null, rowShown: null, events: [], commits: [] };
   globalThis.__pagesProbe = probe;
   performance.setResourceTimingBufferSize(100000);
   const look = () => {
+    if (probe.formShown === null && (document.getElementById('root')?.textContent ?? '').trim()) {
+      probe.formShown = performance.now();
+    }
     if (document.querySelector('[data-testid="category-rows"] [role="heading"]')) {
       probe.rowSeen = performance.now();
       setTimeout(() => { probe.rowShown = performance.now(); }, 0);
@@ -85,6 +88,8 @@ const PROBE = `(() => {
 })();`;
 
 type Probe = {
+  /** When the app's root first held text: the sign-in form. */
+  formShown: number | null;
   rowSeen: number | null;
   rowShown: number | null;
   events: { name: string; start: number; duration: number }[];
@@ -103,6 +108,7 @@ type HomeRun = {
   nodes: number;
   heapMb: number;
   fcp: number;
+  formShown: number;
   firstRow: number;
   lastAnswer: string;
   keystrokes: Record<1 | 4, Typed | null>;
@@ -256,6 +262,7 @@ async function homeRun(browser: Browser, size: Size, run: number): Promise<HomeR
       const last = answers[answers.length - 1];
       return {
         fcp,
+        formShown: shown.formShown ?? NaN,
         firstRow: (shown.rowShown ?? NaN) - (last?.end ?? NaN),
         lastAnswer: last ? new URL(last.name).pathname : 'none',
       };
@@ -325,6 +332,7 @@ function homeRows(runs: HomeRun[]): string[][] {
   const smallNodes = Math.max(...small.map((run) => run.nodes));
   const heapRatio = median(large.map((r) => r.heapMb)) / median(small.map((r) => r.heapMb));
   const rowRatio = median(large.map((r) => r.firstRow)) / median(large.map((r) => r.fcp));
+  const formRatio = median(large.map((r) => r.firstRow)) / median(large.map((r) => r.formShown));
   const answers = [...new Set(large.map((run) => run.lastAnswer))].join(', ');
   const rows: string[][] = [
     [
@@ -355,7 +363,9 @@ function homeRows(runs: HomeRun[]): string[][] {
       `first row painted after the catalogue's last answer (${answers}), ${label(LARGE)}`,
       '1×',
       spread(large.map((r) => r.firstRow)),
-      `${spread(large.map((r) => r.fcp))}: first contentful paint of the same page`,
+      `${spread(large.map((r) => r.fcp))}: first contentful paint of the same page (the launch ` +
+        `logo); the sign-in form's text at ${spread(large.map((r) => r.formShown))}, ` +
+        `${formRatio.toFixed(2)}× against that`,
       `${rowRatio.toFixed(2)}×`,
       `≤ ${GOALS.firstRowRatio}×`,
       verdict(rowRatio <= GOALS.firstRowRatio),
