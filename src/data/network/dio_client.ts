@@ -1,6 +1,7 @@
 import {
   AxiosError,
   create,
+  getAdapter,
   isAxiosError,
   isCancel,
   type AxiosInstance,
@@ -13,6 +14,8 @@ import { appConfig, type ConfigProvider } from '../../config/settings';
 import { comparableAddress } from './address';
 import { ApiExceptionHandler } from './exceptions';
 import { KEEPALIVE_REQUEST } from './keepalive';
+import { offPageTextAdapter } from './off_page_text';
+import type { FetchText } from '../../platform/text_fetch/types';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
@@ -23,6 +26,8 @@ export type DioClientOptions = {
   timeoutMs?: number;
   /** The HTTP client's transport; tests in node pass "http". */
   adapter?: AxiosRequestConfig['adapter'];
+  /** Where the platform has one, the way an answer asked for as text is received off the page. */
+  offPage?: FetchText | null;
 };
 
 export type RequestOptions = {
@@ -53,6 +58,7 @@ export class DioClient {
   private readonly http: AxiosInstance;
   private readonly configProvider: ConfigProvider;
   private readonly timeoutMs: number;
+  private readonly textRequest: AxiosRequestConfig;
 
   constructor(options: DioClientOptions = {}) {
     this.configProvider = options.config ?? appConfig;
@@ -70,6 +76,16 @@ export class DioClient {
       transitional: { clarifyTimeoutError: true },
       ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
     });
+    this.textRequest = options.offPage
+      ? {
+          responseType: 'text',
+          adapter: offPageTextAdapter(
+            options.offPage,
+            (config) => this.http.getUri(config),
+            () => getAdapter(options.adapter ?? ['xhr', 'http', 'fetch']),
+          ),
+        }
+      : { responseType: 'text' };
     this.http.interceptors.response.use(undefined, (failure: unknown) => {
       if (isAxiosError(failure) && failure.response)
         throw new ApiExceptionHandler(failure).exception;
@@ -92,7 +108,7 @@ export class DioClient {
       url: path,
       headers: options.headers,
       params: queryParameters,
-      ...(options.bodyAsText === true ? { responseType: 'text' as const } : {}),
+      ...(options.bodyAsText === true ? this.textRequest : {}),
     });
   }
 
