@@ -140,6 +140,16 @@ async function load(browser: Browser, url: string, rate: number, detail = false)
     });
     if (!detail) return { fcp };
     const { metrics } = await cdp.send('Performance.getMetrics');
+    // The app's first paint is its launch logo: its first screen comes later.
+    await page
+      .waitForFunction(
+        () =>
+          (window as unknown as { fcpBench: { firstText: number | null } }).fcpBench.firstText !==
+          null,
+        undefined,
+        { timeout: FCP_TIMEOUT_MS },
+      )
+      .catch(() => undefined);
     const scriptMs = 1000 * (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0);
     const seen = await page.evaluate(() => {
       const watched = (
