@@ -170,8 +170,8 @@ function readBook(item: unknown): Books {
 }
 
 /**
- * The answer with its text parsed as the HTTP client would (text that is not JSON stays text).
- * The request's own last task decodes the whole body; a large one is parsed in a task of its own.
+ * The answer with its text parsed as the HTTP client would (text that is not JSON stays text). A
+ * large one is parsed in a task of its own, apart from the one that delivered it.
  */
 async function parsedAnswer(response: DioResponse): Promise<DioResponse> {
   if (typeof response.data !== 'string') return response;
