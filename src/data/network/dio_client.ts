@@ -45,9 +45,10 @@ export type QueryParameters = Record<string, string | number | boolean>;
 
 /**
  * Status and decoded body; a body that is not JSON arrives as text, so readers check its kind.
- * Asked for with `bodyAsText`, the body is its text.
+ * Asked for with `bodyAsText`, the body is its text, and `digest` is the SHA-256 of its bytes where
+ * the transport made one.
  */
-export type DioResponse = { status: number; data: unknown };
+export type DioResponse = { status: number; data: unknown; digest?: string };
 
 /**
  * The app's one way to talk to the publisher's web service. A response of 300 or more ends the
@@ -160,7 +161,10 @@ export class DioClient {
           ),
         ).exception;
       }
-      return { status: response.status, data: response.data };
+      const digest = (response.request as { digest?: unknown } | undefined)?.digest;
+      return typeof digest === 'string'
+        ? { status: response.status, data: response.data, digest }
+        : { status: response.status, data: response.data };
     } catch (failure) {
       if (expired && isCancel(failure)) {
         throw conceal(

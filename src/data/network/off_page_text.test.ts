@@ -38,18 +38,22 @@ function client(
   return { dio, asked };
 }
 
-const answered = (status: number, text: string, url = `${config.apiBaseUrl}products?page=2`) =>
-  Promise.resolve({ status, text, url, headers: {} });
+const answered = (
+  status: number,
+  text: string,
+  url = `${config.apiBaseUrl}products?page=2`,
+  digest: string | null = null,
+): Promise<TextAnswer> => Promise.resolve({ status, text, url, headers: {}, digest });
 
 describe('a text answer received off the page', () => {
   test('goes to the whole address with the request headers, and comes back as its text', async () => {
-    const { dio, asked } = client(() => answered(200, '{"data":[]}'));
+    const { dio, asked } = client(() => answered(200, '{"data":[]}', undefined, 'ab12'));
     const response = await dio.get(
       'products',
       { headers: { 'X-API-KEY': 'k' }, bodyAsText: true },
       { page: 2 },
     );
-    expect(response).toEqual({ status: 200, data: '{"data":[]}' });
+    expect(response).toEqual({ status: 200, data: '{"data":[]}', digest: 'ab12' });
     expect(asked).toHaveLength(1);
     expect(asked[0].url).toBe(`${config.apiBaseUrl}products?page=2`);
     expect(asked[0].headers['X-API-KEY']).toBe('k');

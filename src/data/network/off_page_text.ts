@@ -14,8 +14,9 @@ import { OffPageUnavailable, type FetchText } from '../../platform/text_fetch/ty
  * An HTTP client transport for a GET whose answer is wanted as text, received off the page. It
  * answers as the client's own transport would: a status the client refuses is an error carrying
  * the response, an aborted request is a cancellation, a failed one a network error, and the final
- * address is the request's `responseURL`, so the client's checks see what they always see. Where
- * the platform cannot fetch off the page the request goes the usual way.
+ * address is the request's `responseURL`, so the client's checks see what they always see; the
+ * body's digest is the request's `digest`. Where the platform cannot fetch off the page the
+ * request goes the usual way.
  */
 export function offPageTextAdapter(
   fetchText: FetchText,
@@ -46,7 +47,7 @@ export function offPageTextAdapter(
       if (signal?.aborted) throw new CanceledError(undefined, undefined, config);
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     }
-    const request = { responseURL: answer.url };
+    const request = { responseURL: answer.url, digest: answer.digest };
     const response: AxiosResponse<string> = {
       data: answer.text,
       status: answer.status,

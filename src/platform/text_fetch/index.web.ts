@@ -23,6 +23,23 @@ function textWorkerProgram(): void {
   const scope = self as unknown as Scope;
   const running = new Map<number, AbortController>();
 
+  // Web Crypto is offered in secure contexts only (a site over plain HTTP on the network has none).
+  async function digestOf(pieces: Uint8Array[], length: number): Promise<string | null> {
+    if (typeof crypto === 'undefined' || crypto.subtle === undefined) return null;
+    try {
+      const bytes = new Uint8Array(length);
+      let at = 0;
+      for (const piece of pieces) {
+        bytes.set(piece, at);
+        at += piece.byteLength;
+      }
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return Array.from(hash, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return null;
+    }
+  }
+
   async function run(id: number, url: string, headers: Record<string, string>): Promise<void> {
     const controller = new AbortController();
     running.set(id, controller);
@@ -32,15 +49,20 @@ function textWorkerProgram(): void {
       // Decoded piece by piece as it arrives, here rather than on the page.
       const decoder = new TextDecoder();
       const parts: string[] = [];
+      const pieces: Uint8Array[] = [];
+      let length = 0;
       const reader = response.body?.getReader();
       for (;;) {
         if (reader === undefined) break;
         const { done, value } = await reader.read();
         if (done) break;
         parts.push(decoder.decode(value, { stream: true }));
+        pieces.push(value);
+        length += value.byteLength;
         scope.postMessage({ type: 'progress', id });
       }
       parts.push(decoder.decode());
+      const digest = await digestOf(pieces, length);
       const answerHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         answerHeaders[name] = value;
@@ -53,6 +75,7 @@ function textWorkerProgram(): void {
           text: parts.join(''),
           url: response.url,
           headers: answerHeaders,
+          digest,
         },
       });
     } catch (error) {

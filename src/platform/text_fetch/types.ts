@@ -5,6 +5,11 @@ export type TextAnswer = {
   /** The address that answered, after any redirect the platform followed. */
   url: string;
   headers: Record<string, string>;
+  /**
+   * The SHA-256 of the body's bytes in hex, made where the body was received; null where that
+   * could not be done. It tells an answer from the last one without keeping the last one's text.
+   */
+  digest: string | null;
 };
 
 export type TextFetchOptions = {

@@ -43,8 +43,11 @@ export class Data {
     this.endpoints = lazyEndpoints(() => client.config());
   }
 
-  /** The last catalogue answer read, with its records as read, before any category is resolved. */
-  private lastProducts: { text: string; books: readonly Books[] } | null = null;
+  /**
+   * What tells the last catalogue answer read (its digest where the transport made one, else its
+   * text), with its records as read, before any category is resolved.
+   */
+  private lastProducts: { key: string; books: readonly Books[] } | null = null;
   /** The categories the books of the last catalogue were resolved against. */
   private lastCategories: readonly Categories[] | null = null;
 
@@ -61,15 +64,15 @@ export class Data {
       bodyAsText: true,
     });
     if (response.status !== 200) return null;
-    const text = typeof response.data === 'string' ? response.data : null;
+    const key = answerKey(response);
     const last = this.lastProducts;
-    const same = last !== null && text === last.text;
+    const same = last !== null && key === last.key;
     const items = same ? [] : asList(responsePayload(await parsedAnswer(response)), '"data"');
     // Asked for while the books are read; a book that does not read still fails the call first.
     const categoriesRequest = this.getAllCategories();
     categoriesRequest.catch(() => undefined);
     const books = same ? last.books : await mapInSlices(items, readBook);
-    this.lastProducts = text === null ? null : { text, books };
+    this.lastProducts = key === null ? null : { key, books };
     const fetched = await categoriesRequest;
     if (fetched === null || fetched.length === 0) return [];
     const categories =
@@ -167,6 +170,12 @@ function readBook(item: unknown): Books {
   const book = Books.fromMap(item);
   book.description = cleanDescription(book.description);
   return book;
+}
+
+/** What tells an answer from another: its digest, else its text; the two never match each other. */
+function answerKey(response: DioResponse): string | null {
+  if (response.digest !== undefined) return `sha-256:${response.digest}`;
+  return typeof response.data === 'string' ? `text:${response.data}` : null;
 }
 
 /**
