@@ -45,6 +45,18 @@ const answered = (
   digest: string | null = null,
 ): Promise<TextAnswer> => Promise.resolve({ status, text, url, headers: {}, digest });
 
+/** The client's usual transport, answering `{"data":1}`; its calls are counted. */
+const usualTransport = () =>
+  jest.fn<ReturnType<AxiosAdapter>, Parameters<AxiosAdapter>>((request) =>
+    Promise.resolve({
+      data: '{"data":1}',
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config: request,
+    }),
+  );
+
 describe('a text answer received off the page', () => {
   test('goes to the whole address with the request headers, and comes back as its text', async () => {
     const { dio, asked } = client(() => answered(200, '{"data":[]}', undefined, 'ab12'));
@@ -109,15 +121,7 @@ describe('a text answer received off the page', () => {
   });
 
   test('without a worker the request goes the usual way, once', async () => {
-    const usual = jest.fn<ReturnType<AxiosAdapter>, Parameters<AxiosAdapter>>((request) =>
-      Promise.resolve({
-        data: '{"data":1}',
-        status: 200,
-        statusText: 'OK',
-        headers: {},
-        config: request,
-      }),
-    );
+    const usual = usualTransport();
     const { dio, asked } = client(() => Promise.reject(new OffPageUnavailable('no worker')), usual);
     await expect(dio.get('products', { bodyAsText: true })).resolves.toEqual({
       status: 200,
@@ -127,15 +131,7 @@ describe('a text answer received off the page', () => {
   });
 
   test('requests that want parsed JSON keep the usual transport', async () => {
-    const usual = jest.fn<ReturnType<AxiosAdapter>, Parameters<AxiosAdapter>>((request) =>
-      Promise.resolve({
-        data: '{"data":1}',
-        status: 200,
-        statusText: 'OK',
-        headers: {},
-        config: request,
-      }),
-    );
+    const usual = usualTransport();
     const { dio, asked } = client(() => answered(200, 'unused'), usual);
     await expect(dio.get('categories')).resolves.toEqual({ status: 200, data: { data: 1 } });
     expect(asked).toHaveLength(0);
