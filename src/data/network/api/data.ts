@@ -47,7 +47,7 @@ export class Data {
    * What tells the last catalogue answer read (its digest where the transport made one, else its
    * text), with its records as read, before any category is resolved.
    */
-  private lastProducts: { key: string; books: readonly Books[] } | null = null;
+  private lastProducts: { key: AnswerKey; books: readonly Books[] } | null = null;
   /** The categories the books of the last catalogue were resolved against. */
   private lastCategories: readonly Categories[] | null = null;
 
@@ -66,7 +66,7 @@ export class Data {
     if (response.status !== 200) return null;
     const key = answerKey(response);
     const last = this.lastProducts;
-    const same = last !== null && key === last.key;
+    const same = last !== null && key !== null && sameAnswer(key, last.key);
     const items = same ? [] : asList(responsePayload(await parsedAnswer(response)), '"data"');
     // Asked for while the books are read; a book that does not read still fails the call first.
     const categoriesRequest = this.getAllCategories();
@@ -172,10 +172,18 @@ function readBook(item: unknown): Books {
   return book;
 }
 
-/** What tells an answer from another: its digest, else its text; the two never match each other. */
-function answerKey(response: DioResponse): string | null {
-  if (response.digest !== undefined) return `sha-256:${response.digest}`;
-  return typeof response.data === 'string' ? `text:${response.data}` : null;
+/** What tells an answer from another: its digest, else its text. */
+type AnswerKey = { digest: string } | { text: string };
+
+function answerKey(response: DioResponse): AnswerKey | null {
+  if (response.digest !== undefined) return { digest: response.digest };
+  return typeof response.data === 'string' ? { text: response.data } : null;
+}
+
+// A digest and a text never match each other.
+function sameAnswer(a: AnswerKey, b: AnswerKey): boolean {
+  if ('digest' in a) return 'digest' in b && a.digest === b.digest;
+  return 'text' in b && a.text === b.text;
 }
 
 /**
