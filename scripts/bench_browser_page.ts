@@ -28,7 +28,6 @@ import { Duration } from '../src/models/duration';
 import { openDocumentStore } from '../src/platform/document_store/index.web';
 import type { DocumentStore } from '../src/platform/document_store/types';
 import { createFileSystem } from '../src/platform/files/index.web';
-import { fetchTextOffPage } from '../src/platform/text_fetch/index.web';
 
 export type Side = 'app' | 'bare';
 export type FigureName =
@@ -64,7 +63,6 @@ const QUERIES = ['r', 'ru', 'rud', 'rudu', 'ruduo', 'l', 'la', 'lap', 'lapė', '
 
 const origin = window.location.origin;
 const client = new DioClient({
-  offPage: fetchTextOffPage,
   config: () => ({
     apiBaseUrl: `${origin}/api/`,
     siteBaseUrl: `${origin}/`,

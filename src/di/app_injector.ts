@@ -2,7 +2,6 @@ import { AuthApi } from '../data/network/api/auth';
 import { Data } from '../data/network/api/data';
 import { DioClient, type DioClientOptions } from '../data/network/dio_client';
 import { Repository } from '../data/repository';
-import { fetchTextOffPage } from '../platform/text_fetch';
 
 /** A class used as a lookup key; `never[]` lets a constructor of any signature stand for its type. */
 type ServiceType<T> = abstract new (...args: never[]) => T;
@@ -30,11 +29,6 @@ export type InjectorOptions = {
   /** Settings for each of the three HTTP clients (tests give a configuration and a short time-out). */
   client?: DioClientOptions;
 };
-
-/** The platform's way of receiving a text answer off the page, unless the options say otherwise. */
-function clientOptions(options: InjectorOptions): DioClientOptions {
-  return { offPage: fetchTextOffPage, ...options.client };
-}
 
 /** Fills the service registry with the data layer; start-up does it once, before the configuration loads. */
 export class AppInjector {
@@ -68,13 +62,13 @@ export class AppInjector {
   }
 
   private static _setupDio(registry: ServiceRegistry, options: InjectorOptions): void {
-    registry.registerSingleton(DioClient, new DioClient(clientOptions(options)));
+    registry.registerSingleton(DioClient, new DioClient(options.client));
   }
 
   // Each service client gets a client of its own; none is shared.
   private static _setupApis(registry: ServiceRegistry, options: InjectorOptions): void {
-    registry.registerSingleton(Data, new Data(new DioClient(clientOptions(options))));
-    registry.registerSingleton(AuthApi, new AuthApi(new DioClient(clientOptions(options))));
+    registry.registerSingleton(Data, new Data(new DioClient(options.client)));
+    registry.registerSingleton(AuthApi, new AuthApi(new DioClient(options.client)));
   }
 
   private static _setupRepo(registry: ServiceRegistry): void {

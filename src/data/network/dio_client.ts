@@ -1,7 +1,6 @@
 import {
   AxiosError,
   create,
-  getAdapter,
   isAxiosError,
   isCancel,
   type AxiosInstance,
@@ -14,8 +13,6 @@ import { appConfig, type ConfigProvider } from '../../config/settings';
 import { comparableAddress } from './address';
 import { ApiExceptionHandler } from './exceptions';
 import { KEEPALIVE_REQUEST } from './keepalive';
-import { offPageTextAdapter } from './off_page_text';
-import type { FetchText } from '../../platform/text_fetch/types';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
@@ -26,8 +23,6 @@ export type DioClientOptions = {
   timeoutMs?: number;
   /** The HTTP client's transport; tests in node pass "http". */
   adapter?: AxiosRequestConfig['adapter'];
-  /** Where the platform has one, the way an answer asked for as text is received off the page. */
-  offPage?: FetchText | null;
 };
 
 export type RequestOptions = {
@@ -45,10 +40,9 @@ export type QueryParameters = Record<string, string | number | boolean>;
 
 /**
  * Status and decoded body; a body that is not JSON arrives as text, so readers check its kind.
- * Asked for with `bodyAsText`, the body is its text, and `digest` is the SHA-256 of its bytes where
- * the transport made one.
+ * Asked for with `bodyAsText`, the body is its text.
  */
-export type DioResponse = { status: number; data: unknown; digest?: string };
+export type DioResponse = { status: number; data: unknown };
 
 /**
  * The app's one way to talk to the publisher's web service. A response of 300 or more ends the
@@ -59,7 +53,6 @@ export class DioClient {
   private readonly http: AxiosInstance;
   private readonly configProvider: ConfigProvider;
   private readonly timeoutMs: number;
-  private readonly textRequest: AxiosRequestConfig;
 
   constructor(options: DioClientOptions = {}) {
     this.configProvider = options.config ?? appConfig;
@@ -77,16 +70,6 @@ export class DioClient {
       transitional: { clarifyTimeoutError: true },
       ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
     });
-    this.textRequest = options.offPage
-      ? {
-          responseType: 'text',
-          adapter: offPageTextAdapter(
-            options.offPage,
-            (config) => this.http.getUri(config),
-            () => getAdapter(options.adapter ?? ['xhr', 'http', 'fetch']),
-          ),
-        }
-      : { responseType: 'text' };
     this.http.interceptors.response.use(undefined, (failure: unknown) => {
       if (isAxiosError(failure) && failure.response)
         throw new ApiExceptionHandler(failure).exception;
@@ -109,7 +92,7 @@ export class DioClient {
       url: path,
       headers: options.headers,
       params: queryParameters,
-      ...(options.bodyAsText === true ? this.textRequest : {}),
+      ...(options.bodyAsText === true ? { responseType: 'text' as const } : {}),
     });
   }
 
@@ -161,10 +144,7 @@ export class DioClient {
           ),
         ).exception;
       }
-      const digest = (response.request as { digest?: unknown } | undefined)?.digest;
-      return typeof digest === 'string'
-        ? { status: response.status, data: response.data, digest }
-        : { status: response.status, data: response.data };
+      return { status: response.status, data: response.data };
     } catch (failure) {
       if (expired && isCancel(failure)) {
         throw conceal(

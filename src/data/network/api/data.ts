@@ -43,11 +43,8 @@ export class Data {
     this.endpoints = lazyEndpoints(() => client.config());
   }
 
-  /**
-   * What tells the last catalogue answer read (its digest where the transport made one, else its
-   * text), with its records as read, before any category is resolved.
-   */
-  private lastProducts: { key: AnswerKey; books: readonly Books[] } | null = null;
+  /** The last catalogue answer read, with its records as read, before any category is resolved. */
+  private lastProducts: { text: string; books: readonly Books[] } | null = null;
   /** The categories the books of the last catalogue were resolved against. */
   private lastCategories: readonly Categories[] | null = null;
 
@@ -64,15 +61,15 @@ export class Data {
       bodyAsText: true,
     });
     if (response.status !== 200) return null;
-    const key = answerKey(response);
+    const text = typeof response.data === 'string' ? response.data : null;
     const last = this.lastProducts;
-    const same = last !== null && key !== null && sameAnswer(key, last.key);
+    const same = last !== null && text === last.text;
     const items = same ? [] : asList(responsePayload(await parsedAnswer(response)), '"data"');
     // Asked for while the books are read; a book that does not read still fails the call first.
     const categoriesRequest = this.getAllCategories();
     categoriesRequest.catch(() => undefined);
     const books = same ? last.books : await mapInSlices(items, readBook);
-    this.lastProducts = key === null ? null : { key, books };
+    this.lastProducts = text === null ? null : { text, books };
     const fetched = await categoriesRequest;
     if (fetched === null || fetched.length === 0) return [];
     const categories =
@@ -170,20 +167,6 @@ function readBook(item: unknown): Books {
   const book = Books.fromMap(item);
   book.description = cleanDescription(book.description);
   return book;
-}
-
-/** What tells an answer from another: its digest, else its text. */
-type AnswerKey = { digest: string } | { text: string };
-
-function answerKey(response: DioResponse): AnswerKey | null {
-  if (response.digest !== undefined) return { digest: response.digest };
-  return typeof response.data === 'string' ? { text: response.data } : null;
-}
-
-// A digest and a text never match each other.
-function sameAnswer(a: AnswerKey, b: AnswerKey): boolean {
-  if ('digest' in a) return 'digest' in b && a.digest === b.digest;
-  return 'text' in b && a.text === b.text;
 }
 
 /**

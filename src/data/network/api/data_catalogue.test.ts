@@ -21,11 +21,8 @@ const product = (id: number, title: string) => ({
 });
 const answer = (data: unknown) => JSON.stringify({ data });
 
-/**
- * A service whose answers the test sets; where `digests` names one, the transport reports it as the
- * answer's digest, as the browser's off-page transport does.
- */
-function service(digests: Record<string, string> = {}) {
+/** A service whose answers the test sets. */
+function service() {
   const bodies: Record<string, string | undefined> = {
     products: answer([product(1, 'Ruduo'), product(2, 'Žiema')]),
     categories: answer([
@@ -42,7 +39,7 @@ function service(digests: Record<string, string> = {}) {
       statusText: 'OK',
       headers: {},
       config: request,
-      request: { digest: digests[(request.url ?? '').split('/').pop() ?? ''] },
+      request: {},
     });
   };
   const data = new Data(new DioClient({ config: () => config, adapter }));
@@ -99,20 +96,6 @@ describe('Data.getBooks over an unchanged answer', () => {
     first[0].localFilePath = '/docs/Ruduo_1.mp3';
     const second = await fetchBooks(data);
     expect([second[0].title, second[0].localFilePath]).toEqual(['Ruduo', null]);
-  });
-});
-
-describe('Data.getBooks with the digests of the answers', () => {
-  test('the digest, not the text, tells an answer from the last one', async () => {
-    const digests = { products: 'd1' };
-    const s = service(digests);
-    const first = await fetchBooks(s.data);
-    const again = await fetchBooks(s.data);
-    expect(again[0].categories).toBe(first[0].categories);
-    s.bodies.products = answer([product(1, 'Ruduo II')]);
-    digests.products = 'd2';
-    const changed = await fetchBooks(s.data);
-    expect(changed.map((b) => b.title)).toEqual(['Ruduo II']);
   });
 });
 
