@@ -43,8 +43,11 @@ export class Data {
     this.endpoints = lazyEndpoints(() => client.config());
   }
 
-  /** The last catalogue answer read, with its records as read, before any category is resolved. */
-  private lastProducts: { text: string; books: readonly Books[] } | null = null;
+  /**
+   * The last catalogue answer read, with its records as read, before any category is resolved,
+   * and each record's categories as last resolved with the categories they were resolved against.
+   */
+  private lastProducts: ReadAnswer | null = null;
   /** The categories the books of the last catalogue were resolved against. */
   private lastCategories: readonly Categories[] | null = null;
 
@@ -69,7 +72,8 @@ export class Data {
     const categoriesRequest = this.getAllCategories();
     categoriesRequest.catch(() => undefined);
     const books = same ? last.books : await mapInSlices(items, readBook);
-    this.lastProducts = text === null ? null : { text, books };
+    const record: ReadAnswer | null = text === null ? null : { text, books };
+    this.lastProducts = record;
     const fetched = await categoriesRequest;
     if (fetched === null || fetched.length === 0) return [];
     const categories =
@@ -77,8 +81,12 @@ export class Data {
         ? this.lastCategories
         : fetched;
     this.lastCategories = categories;
+    // An unchanged answer over unchanged categories hands out the lists it handed out last time.
+    const kept = same && last.resolved?.categories === categories ? last.resolved.lists : null;
+    const lists = kept ?? books.map((book) => resolveCategories(book.categories, categories));
+    if (record !== null) record.resolved = { categories, lists };
     return books.map(
-      (book) =>
+      (book, index) =>
         new Books({
           id: book.id,
           code: book.code,
@@ -86,7 +94,7 @@ export class Data {
           title: book.title,
           image: book.image,
           categories: book.categories,
-          categoryList: resolveCategories(book.categories, categories),
+          categoryList: lists[index],
           summary: book.summary,
           description: book.description,
         }),
@@ -162,6 +170,13 @@ export class Data {
     return { headers: { 'X-API-KEY': this.client.config().apiKey } };
   }
 }
+
+/** A catalogue answer as read; `resolved` once its records' categories are resolved. */
+type ReadAnswer = {
+  text: string;
+  books: readonly Books[];
+  resolved?: { categories: readonly Categories[]; lists: Categories[][] };
+};
 
 function readBook(item: unknown): Books {
   const book = Books.fromMap(item);

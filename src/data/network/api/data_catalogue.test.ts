@@ -60,7 +60,7 @@ describe('Data.getBooks over an unchanged answer', () => {
     expect(second[0]).not.toBe(first[0]);
     expect(second[0].sameValues(first[0])).toBe(true);
     expect(second[0].categories).toBe(first[0].categories);
-    expect(second[0].categoryList?.[0]).toBe(first[0].categoryList?.[0]);
+    expect(second[0].categoryList).toBe(first[0].categoryList);
     expect(second[0].description).toBe('<p>Apie rudenį</p>');
   });
 
