@@ -15,7 +15,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import type {
   BenchSizes,
@@ -25,6 +24,7 @@ import type {
   Side,
 } from './bench_browser_page';
 import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE } from '../e2e/support';
+import { PipeChromium } from './bench_chromium';
 import { WORDS } from './bench_words';
 
 const PORTS = [18501, 18502, 18503, 18504, 18505, 18506, 18507, 18508, 18509];
@@ -272,17 +272,20 @@ export function markdownTable(head: string[], body: string[][]): string {
   return [line(head), line(head.map(() => '---')), ...body.map(line)].join('\n');
 }
 
-async function measure(page: Page, figure: FigureName, side: Side): Promise<Measured> {
-  return page.evaluate(([f, s]) => (window.browserBench as BrowserBenchPage).measure(f, s), [
-    figure,
-    side,
-  ] as const);
+/** A call of the bench page's own interface, its arguments given as JSON. */
+function call(page: PipeChromium, method: keyof BrowserBenchPage, ...args: unknown[]) {
+  const given = args.map((arg) => JSON.stringify(arg)).join(', ');
+  return page.evaluate(`window.browserBench.${method}(${given})`);
 }
 
-async function runAll(page: Page, cdp: CDPSession, filter: string): Promise<Result[]> {
+async function measure(page: PipeChromium, figure: FigureName, side: Side): Promise<Measured> {
+  return (await call(page, 'measure', figure, side)) as Measured;
+}
+
+async function runAll(page: PipeChromium, filter: string): Promise<Result[]> {
   const results: Result[] = [];
   for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.setCpuThrottling(rate);
     const figures = FIGURES.filter(
       (figure) => figure.rates.includes(rate) && figure.label.includes(filter),
     );
@@ -307,15 +310,15 @@ async function runAll(page: Page, cdp: CDPSession, filter: string): Promise<Resu
     }
     process.stderr.write(`browser figures at ${rate}× CPU done\n`);
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.setCpuThrottling(1);
   return results;
 }
 
 /** Medians over five loads at 1× of where a catalogue load's time goes, as a line under the table. */
-async function loadBreakdown(page: Page): Promise<string> {
+async function loadBreakdown(page: PipeChromium): Promise<string> {
   const runs: Record<string, number>[] = [];
   for (let i = 0; i < 5; i++) {
-    runs.push(await page.evaluate(() => (window.browserBench as BrowserBenchPage).loadBreakdown()));
+    runs.push((await call(page, 'loadBreakdown')) as Record<string, number>);
   }
   const parts = Object.keys(runs[0]).map(
     (name) => `${name} ${ms(median(runs.map((run) => run[name] ?? 0)))}`,
@@ -336,40 +339,28 @@ export async function runBrowserBench(filter = ''): Promise<BrowserBenchReport |
   const script = await bundlePage();
   const { server, origin } = await listen(script);
   const profile = await mkdtemp(join(tmpdir(), 'vilkora-bench-browser-'));
-  let context: BrowserContext | undefined;
+  let page: PipeChromium | undefined;
   try {
     // A profile on disk, as a reader's browser has: a fresh context keeps its storage in memory.
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: CHROMIUM_CANDIDATE,
-      args: CHROMIUM_ARGS,
-      headless: true,
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => window.browserBench !== undefined, undefined, {
-      timeout: 15_000,
-    });
-    const cdp = await context.newCDPSession(page);
-    const info = await page.evaluate(
-      (sizes) => (window.browserBench as BrowserBenchPage).prepare(sizes),
-      SIZES,
-    );
+    page = await PipeChromium.launch(CHROMIUM_CANDIDATE, CHROMIUM_ARGS, profile);
+    await page.goto(`${origin}/`, 'window.browserBench !== undefined', 15_000);
+    const info = (await call(page, 'prepare', SIZES)) as Awaited<
+      ReturnType<BrowserBenchPage['prepare']>
+    >;
     if (info.books !== BOOKS || info.wishList !== WISHLIST) {
       throw new Error(`The page loaded ${info.books} books and ${info.wishList} wishlist entries`);
     }
     process.stderr.write('browser figures: page prepared\n');
-    const results = await runAll(page, cdp, filter);
+    const results = await runAll(page, filter);
     const breakdown =
       filter === '' || 'catalogue load'.includes(filter) ? await loadBreakdown(page) : '';
-    if (problems.length > 0) throw new Error(`page errors: ${problems.join('; ')}`);
+    if (page.pageErrors.length > 0) throw new Error(`page errors: ${page.pageErrors.join('; ')}`);
     return {
       table: markdownTable(TIMED_HEAD, rows(results)) + breakdown,
-      chromium: context.browser()?.version() ?? 'version unknown',
+      chromium: page.version,
     };
   } finally {
-    await context?.close().catch(() => undefined);
+    await page?.close().catch(() => undefined);
     server.close();
     await rm(profile, { recursive: true, force: true }).catch(() => undefined);
   }
