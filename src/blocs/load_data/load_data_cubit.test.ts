@@ -205,6 +205,18 @@ describe('LoadDataCubit.loadData', () => {
       /^Error: Network Error/,
     ],
     [
+      'both requests failing, the categories one reported',
+      async (ctx: Context) => {
+        ctx.repository.fail('listOfBooks', new Error('Request failed with status code 500'));
+        // The books fail first; the categories are what the load awaits first.
+        ctx.repository.respond(
+          'getAllCategories',
+          () => new Promise((_, fail) => setTimeout(() => fail(new Error('Network Error')), 5)),
+        );
+      },
+      /^Error: Network Error/,
+    ],
+    [
       'the store failing',
       async (ctx: Context) => ctx.store.failNextRead(new Error('disk I/O error')),
       /^Error: disk I\/O error/,

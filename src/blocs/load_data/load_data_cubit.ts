@@ -148,9 +148,13 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
     // The positions and the downloads are read while the service answers; they are looked at, and
     // their failures count, only once books have arrived, in the order the reads were made.
     const stored = this._readStoredAnnotations(lastUser);
-    const categories = await this._repository.getAllCategories();
+    // Both are asked for at once; the categories are awaited first, so their failure is the one
+    // reported, and a books failure after it is no one's to report.
+    const categoriesRequest = this._repository.getAllCategories();
     const booksRequest = this._repository.listOfBooks();
+    booksRequest.catch(() => undefined);
     booksRequested?.();
+    const categories = await categoriesRequest;
     const books = await booksRequest;
     if (books && books.length > 0) annotate(books, await stored());
     return { books: books ?? [], categories: categories ?? [] };
