@@ -83,7 +83,7 @@ export class Data {
     this.lastCategories = categories;
     // An unchanged answer over unchanged categories hands out the lists it handed out last time.
     const kept = same && last.resolved?.categories === categories ? last.resolved.lists : null;
-    const lists = kept ?? books.map((book) => resolveCategories(book.categories, categories));
+    const lists = kept ?? resolvedLists(books, categories);
     if (record !== null) record.resolved = { categories, lists };
     return books.map(
       (book, index) =>
@@ -225,15 +225,19 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The first category with each id, in the book's order; ids no category has are skipped. */
-function resolveCategories(
-  ids: readonly number[],
-  categories: readonly Categories[],
-): Categories[] {
-  const list: Categories[] = [];
-  for (const id of ids) {
-    const match = categories.find((category) => category.id === id);
-    if (match) list.push(match);
-  }
-  return list;
+/**
+ * Each book's categories: for each of its ids in its order, the first category with that id; ids
+ * no category has are skipped.
+ */
+function resolvedLists(books: readonly Books[], categories: readonly Categories[]): Categories[][] {
+  const byId = new Map<number, Categories>();
+  for (const category of categories) if (!byId.has(category.id)) byId.set(category.id, category);
+  return books.map((book) => {
+    const list: Categories[] = [];
+    for (const id of book.categories) {
+      const match = byId.get(id);
+      if (match) list.push(match);
+    }
+    return list;
+  });
 }

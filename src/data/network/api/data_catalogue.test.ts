@@ -52,6 +52,20 @@ const fetchBooks = async (data: Data): Promise<Books[]> => {
   return books;
 };
 
+describe('Data.getBooks resolving categories', () => {
+  test("gives each book the first category with each of its ids, in the book's order, skipping unknown ids", async () => {
+    const s = service();
+    s.bodies.products = answer([{ ...product(1, 'Ruduo'), categories: [3, 2, 1, 2] }]);
+    s.bodies.categories = answer([
+      { id: 1, title: 'Romanai' },
+      { id: 2, title: 'Poezija' },
+      { id: 1, title: 'Antrieji romanai' },
+    ]);
+    const [book] = await fetchBooks(s.data);
+    expect(book.categoryList?.map((c) => c.title)).toEqual(['Poezija', 'Romanai', 'Poezija']);
+  });
+});
+
 describe('Data.getBooks over an unchanged answer', () => {
   test('hands out records of its own that share the lists and categories read before', async () => {
     const { data } = service();
