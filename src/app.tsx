@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
@@ -21,6 +21,7 @@ import { SettingsNavigatorCubit } from './blocs/settings_navigator/settings_navi
 import { TimerCubit } from './blocs/timer/timer_cubit';
 import { WishlistCubit } from './blocs/wishlist/wishlist_cubit';
 import { AppTheme } from './constants/app_theme';
+import { chunkComponent } from './core/chunk_component';
 import { CubitRegistry } from './core/cubit_registry';
 import { CubitRegistryProvider } from './core/hooks';
 import { Repository } from './data/repository';
@@ -43,8 +44,9 @@ export const APP_TITLE = 'Audio vilkora';
 // What only a signed-in reader needs is a chunk of its own, so the first screen loads little. It
 // is fetched once the first screen shows: a network lost before sign-in must not keep a
 // remembered reader from the offline library.
-const loadMainMenu = () => import('./UI/screens/main_menu');
-const LazyMainMenu = lazy(() => loadMainMenu().then((module) => ({ default: module.MainMenu })));
+const mainMenu = chunkComponent(() =>
+  import('./UI/screens/main_menu').then((module) => module.MainMenu),
+);
 
 // The ciphers serve one registration per start: they arrive with it, not with the first screen.
 const sealWhenNeeded: PushSealer = (token, key, iv) =>
@@ -63,7 +65,7 @@ function whenIdle(work: () => void): () => void {
 function MainMenuRoute() {
   return (
     <Suspense fallback={<PageSpinner />}>
-      <LazyMainMenu />
+      <mainMenu.Component />
     </Suspense>
   );
 }
@@ -159,7 +161,7 @@ export function AppRoot({
     // Once the first screen has painted and the page is idle, so the chunks' download and parse do
     // not hold back that paint; fetched again when first needed if this fails.
     return whenIdle(() => {
-      loadMainMenu().catch(() => undefined);
+      mainMenu.load().catch(() => undefined);
       loadNetworkImage().catch(() => undefined);
     });
   }, []);
