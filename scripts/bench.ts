@@ -128,7 +128,11 @@ function report(browser: BrowserReport, app: AppReport): string {
     '',
     "The first contentful paint is the page's launch logo, painted before the scripts run, as a " +
       "phone shows its launch screen; the first screen's own text (the sign-in form, after the " +
-      'start-up steps in their order) has a row of its own.',
+      "start-up steps in their order) has a row of its own. After the catalogue's last answer, the " +
+      "books' categories are resolved, the saved positions annotated and the main menu rendered in " +
+      'one task when its chunk arrived before (as it does while a reader types the form); in a ' +
+      'trace at 1× that task took 136 ms, of which 106 ms were scripts, most of it React building ' +
+      'the main menu with its four virtualised lists.',
     '',
     ...app.notes.flatMap((note) => [note, '']),
     '## The 528 MB download',

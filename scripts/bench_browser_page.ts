@@ -343,10 +343,10 @@ window.browserBench = {
     const started = performance.now();
     await cubit.loadData(null as never, user, new WishlistCubit(repository));
     const total = performance.now() - started;
-    // The positions, the folder and the wishlist are read while the books are asked for: only the
-    // user read and the catalogue requests are in series.
-    const serial = ['read', 'getAllCategories', 'listOfBooks'];
-    const calls = serial.reduce((sum, name) => sum + (phases[name] ?? 0), 0);
+    // The positions, the folder, the categories and the wishlist are read while the books are
+    // asked for: only the user read and the books are in series.
+    const calls =
+      (phases.read ?? 0) + Math.max(phases.getAllCategories ?? 0, phases.listOfBooks ?? 0);
     const headers = { 'X-API-KEY': 'bench-key' };
     const requestStarted = performance.now();
     const text = await (await fetch(`${origin}/api/products`, { headers })).text();
