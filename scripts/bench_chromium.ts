@@ -127,7 +127,7 @@ export class PipeChromium {
     clearTimeout(timer);
   }
 
-  send(
+  private send(
     method: string,
     params: Record<string, unknown> = {},
     onPage = false,
