@@ -50,8 +50,11 @@ export class PipeChromium {
 
   private constructor(private readonly process: ChildProcess) {
     let pending = '';
-    (process.stdio[4] as Readable).on('data', (chunk: Buffer) => {
-      pending += chunk.toString('utf8');
+    const answers = process.stdio[4] as Readable;
+    // Decoded as a stream, so a letter split between two pieces stays whole.
+    answers.setEncoding('utf8');
+    answers.on('data', (chunk: string) => {
+      pending += chunk;
       for (let end = pending.indexOf('\0'); end >= 0; end = pending.indexOf('\0')) {
         this.received(JSON.parse(pending.slice(0, end)) as Message);
         pending = pending.slice(end + 1);
@@ -94,7 +97,9 @@ export class PipeChromium {
   async goto(url: string, ready: string, timeoutMs: number): Promise<void> {
     await this.send('Page.navigate', { url }, true);
     const deadline = Date.now() + timeoutMs;
-    while ((await this.evaluate(`Boolean(${ready})`)) !== true) {
+    // The page may still be replacing the blank one: a failed look counts as not yet.
+    const holds = () => this.evaluate(`Boolean(${ready})`).catch(() => false);
+    while ((await holds()) !== true) {
       if (Date.now() > deadline) throw new Error(`${url}: ${ready} never held`);
       await new Promise((done) => setTimeout(done, 50));
     }
