@@ -3,6 +3,9 @@ import { Books } from './books';
 import { Categories } from './categories';
 import { Duration } from './duration';
 
+/** What the service sent is read-only in the app; equality must count it however it came to differ. */
+const settled = (b: Books) => b as { -readonly [K in keyof Books]: Books[K] };
+
 const full = {
   id: 7,
   title: 'Ruduo',
@@ -73,8 +76,8 @@ describe('Books equality', () => {
     ['duration', (b) => (b.duration = Duration.fromSeconds(5))],
     ['bookLength', (b) => (b.bookLength = Duration.fromSeconds(5))],
     ['categoryList', (b) => (b.categoryList = [new Categories(1, 'Romanai')])],
-    ['the order of categories', (b) => (b.categories = [3, 1])],
-    ['description', (b) => (b.description = 'Kita')],
+    ['the order of categories', (b) => (settled(b).categories = [3, 1])],
+    ['description', (b) => (settled(b).description = 'Kita')],
   ])('counts %s', (_, change) => {
     const a = book();
     const b = book();
@@ -101,16 +104,16 @@ describe('Books.sameValues', () => {
     return made;
   };
   const changes: [string, (b: Books) => void][] = [
-    ['id', (b) => (b.id = 8)],
-    ['code', (b) => (b.code = 'VLK-8')],
-    ['author', (b) => (b.author = 'Ona')],
-    ['title', (b) => (b.title = 'Žiema')],
-    ['image', (b) => (b.image = 'https://example.test/8.jpg')],
-    ['the order of categories', (b) => (b.categories = [3, 1])],
+    ['id', (b) => (settled(b).id = 8)],
+    ['code', (b) => (settled(b).code = 'VLK-8')],
+    ['author', (b) => (settled(b).author = 'Ona')],
+    ['title', (b) => (settled(b).title = 'Žiema')],
+    ['image', (b) => (settled(b).image = 'https://example.test/8.jpg')],
+    ['the order of categories', (b) => (settled(b).categories = [3, 1])],
     ['a category of the list', (b) => (b.categoryList = [new Categories(1, 'Poezija')])],
     ['no category list', (b) => (b.categoryList = null)],
-    ['summary', (b) => (b.summary = 'Kita')],
-    ['description', (b) => (b.description = 'Kita')],
+    ['summary', (b) => (settled(b).summary = 'Kita')],
+    ['description', (b) => (settled(b).description = 'Kita')],
     ['bookLength', (b) => (b.bookLength = Duration.fromSeconds(5))],
     ['duration', (b) => (b.duration = Duration.fromSeconds(91))],
     ['localFilePath', (b) => (b.localFilePath = '/docs/Ruduo_7.mp3')],

@@ -8,18 +8,19 @@ export const NO_CODE = 'Nėra kodo';
 export const NO_AUTHOR = 'Nėra autoriaus';
 
 /**
- * A catalogue book. Mutable on purpose: the catalogue, the details page, the player and the
- * tracker share one record and fill its later fields in place.
+ * A catalogue book. Its later fields are mutable on purpose: the catalogue, the details page, the
+ * player and the tracker share one record and fill them in place. What the service sent is
+ * settled once read, so records read from one answer can lend it to the next.
  */
 export class Books implements Equatable {
-  id: number;
-  title: string;
-  summary: string;
-  description: string;
-  categories: number[];
-  code: string;
-  author: string;
-  image: string;
+  readonly id: number;
+  readonly title: string;
+  readonly summary: string;
+  readonly description: string;
+  readonly categories: readonly number[];
+  readonly code: string;
+  readonly author: string;
+  readonly image: string;
 
   categoryList: Categories[] | null = null;
   bookLength: Duration | null = null;
@@ -33,7 +34,7 @@ export class Books implements Equatable {
     title: string;
     summary?: string;
     description?: string;
-    categories: number[];
+    categories: readonly number[];
     categoryList?: Categories[] | null;
     code?: string;
     author?: string;

@@ -158,8 +158,7 @@ describe('in my library', () => {
   });
 
   test('the search starts at four characters, over the library only, and shows results without positions', async () => {
-    const books = [...numbered(3), makeBook(4, 'Ruduo')];
-    books[0].title = 'Rudens knyga';
+    const books = [makeBook(1, 'Rudens knyga'), ...numbered(3).slice(1), makeBook(4, 'Ruduo')];
     const { cubits, user } = await openLibrary(books, [1, 2]);
     const librarySearch = cubits.get(LibrarySearchCubit);
     const search = jest.spyOn(librarySearch, 'search');

@@ -44,8 +44,9 @@ export class Data {
   }
 
   /**
-   * The last catalogue answer read, with its records as read, before any category is resolved,
-   * and each record's categories as last resolved with the categories they were resolved against.
+   * The last catalogue answer read, with the records read from it (handed out by the call that read
+   * it: only what the service sent is read from them again), and each record's categories as last
+   * resolved with the categories they were resolved against.
    */
   private lastProducts: ReadAnswer | null = null;
   /** The categories the books of the last catalogue were resolved against. */
@@ -71,7 +72,7 @@ export class Data {
     // Asked for while the books are read; a book that does not read still fails the call first.
     const categoriesRequest = this.getAllCategories();
     categoriesRequest.catch(() => undefined);
-    const books = same ? last.books : await mapInSlices(items, readBook);
+    const books = same ? last.books : await mapInSlices(items, bookReader());
     const record: ReadAnswer | null = text === null ? null : { text, books };
     this.lastProducts = record;
     const fetched = await categoriesRequest;
@@ -85,6 +86,12 @@ export class Data {
     const kept = same && last.resolved?.categories === categories ? last.resolved.lists : null;
     const lists = kept ?? resolvedLists(books, categories);
     if (record !== null) record.resolved = { categories, lists };
+    if (!same) {
+      // Nothing holds the records just read yet: they are handed out themselves, and a later
+      // call over the same answer copies what the service sent from them.
+      books.forEach((book, index) => (book.categoryList = lists[index]));
+      return books as Books[];
+    }
     return books.map(
       (book, index) =>
         new Books({
@@ -178,10 +185,22 @@ type ReadAnswer = {
   resolved?: { categories: readonly Categories[]; lists: Categories[][] };
 };
 
-function readBook(item: unknown): Books {
-  const book = Books.fromMap(item);
-  book.description = cleanDescription(book.description);
-  return book;
+/**
+ * Reads one book after another, each with its description cleaned. A catalogue names few authors
+ * many times: each name is kept once, not once a book.
+ */
+function bookReader(): (item: unknown) => Books {
+  const authors = new Map<string, string>();
+  return (item) => {
+    // Settling what the service sent is the reader's part; nothing changes it after this.
+    const book = Books.fromMap(item);
+    const settling = book as unknown as { author: string; description: string };
+    settling.description = cleanDescription(book.description);
+    const author = authors.get(book.author);
+    if (author === undefined) authors.set(book.author, book.author);
+    else settling.author = author;
+    return book;
+  };
 }
 
 /**
@@ -233,11 +252,10 @@ function resolvedLists(books: readonly Books[], categories: readonly Categories[
   const byId = new Map<number, Categories>();
   for (const category of categories) if (!byId.has(category.id)) byId.set(category.id, category);
   return books.map((book) => {
-    const list: Categories[] = [];
-    for (const id of book.categories) {
-      const match = byId.get(id);
-      if (match) list.push(match);
-    }
-    return list;
+    // Allocated at its length: a list grown by pushing keeps room for 16 more, 64 bytes a book.
+    const list = book.categories.map((id) => byId.get(id));
+    return list.includes(undefined)
+      ? list.filter((match): match is Categories => match !== undefined)
+      : (list as Categories[]);
   });
 }

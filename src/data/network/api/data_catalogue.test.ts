@@ -103,13 +103,19 @@ describe('Data.getBooks over an unchanged answer', () => {
     ).toEqual(fresh);
   });
 
-  test('changes made to handed-out records do not reach later ones', async () => {
+  test('what is filled in on handed-out records does not reach later ones', async () => {
     const { data } = service();
     const first = await fetchBooks(data);
-    first[0].title = 'Pakeista';
     first[0].localFilePath = '/docs/Ruduo_1.mp3';
+    first[0].streamUrl = 'https://example.test/1.mp3';
+    first[0].finished = true;
     const second = await fetchBooks(data);
-    expect([second[0].title, second[0].localFilePath]).toEqual(['Ruduo', null]);
+    expect([second[0].localFilePath, second[0].streamUrl, second[0].finished]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(second[0].title).toBe('Ruduo');
   });
 });
 
