@@ -6,7 +6,7 @@ import {
 } from 'axios';
 
 import type { AppConfig } from '../../config/app_config';
-import { DioClient } from './dio_client';
+import { DioClient, type AxiosModule } from './dio_client';
 import { ApiException, FetchDataException } from './exceptions';
 
 const config: AppConfig = {
@@ -181,5 +181,22 @@ describe('DioClient settings', () => {
     });
     expect(seen[0].baseURL).toBe(config.apiBaseUrl);
     expect(seen[0].headers['Content-Type']).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('DioClient loading its HTTP client', () => {
+  test('a load that failed fails that request alone: the next one loads it again', async () => {
+    const answer: AxiosAdapter = (request) =>
+      Promise.resolve({ data: 'ok', status: 200, statusText: 'OK', headers: {}, config: request });
+    const lost = new Error('Loading chunk failed');
+    const load = jest
+      .fn<Promise<AxiosModule>, []>()
+      .mockRejectedValueOnce(lost)
+      .mockImplementation(() => import('./axios_parts'));
+    const client = new DioClient({ config: () => config, adapter: answer, loadHttpClient: load });
+    await expect(client.get('products')).rejects.toBe(lost);
+    await expect(client.get('products')).resolves.toEqual({ status: 200, data: 'ok' });
+    await client.get('products');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

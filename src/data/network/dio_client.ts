@@ -1,12 +1,4 @@
-import {
-  AxiosError,
-  create,
-  isAxiosError,
-  isCancel,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import type { AppConfig } from '../../config/app_config';
 import { appConfig, type ConfigProvider } from '../../config/settings';
@@ -16,6 +8,10 @@ import { KEEPALIVE_REQUEST } from './keepalive';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
+export type AxiosModule = typeof import('./axios_parts');
+/** The HTTP client's module and the one instance built on it. */
+type Transport = { axios: AxiosModule; http: AxiosInstance };
+
 export type DioClientOptions = {
   /** Read when a request is sent: the registry is filled before the configuration file is loaded. */
   config?: ConfigProvider;
@@ -23,6 +19,8 @@ export type DioClientOptions = {
   timeoutMs?: number;
   /** The HTTP client's transport; tests in node pass "http". */
   adapter?: AxiosRequestConfig['adapter'];
+  /** Fetches the HTTP client's code (tests stand in for a script that fails to arrive). */
+  loadHttpClient?: () => Promise<AxiosModule>;
 };
 
 export type RequestOptions = {
@@ -50,14 +48,36 @@ export type DioResponse = { status: number; data: unknown };
  * own error (a time-out, no network), which is never mapped.
  */
 export class DioClient {
-  private readonly http: AxiosInstance;
+  private transport: Promise<Transport> | null = null;
   private readonly configProvider: ConfigProvider;
   private readonly timeoutMs: number;
+  private readonly adapter: DioClientOptions['adapter'];
+  private readonly loadHttpClient: () => Promise<AxiosModule>;
 
   constructor(options: DioClientOptions = {}) {
     this.configProvider = options.config ?? appConfig;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.http = create({
+    this.adapter = options.adapter;
+    this.loadHttpClient = options.loadHttpClient ?? (() => import('./axios_parts'));
+    // On the web the HTTP client is a script of its own, so the first screen does not wait for
+    // it; it is asked for now, and the first request waits for it if it has not arrived.
+    this.loadTransport().catch(() => undefined);
+  }
+
+  /** The HTTP client, loaded once; a load that failed is tried again by the next request. */
+  private loadTransport(): Promise<Transport> {
+    this.transport ??= this.loadHttpClient().then(
+      (axios) => ({ axios, http: this.build(axios) }),
+      (failure: unknown) => {
+        this.transport = null;
+        throw failure;
+      },
+    );
+    return this.transport;
+  }
+
+  private build({ create, isAxiosError }: AxiosModule): AxiosInstance {
+    const http = create({
       // The idle deadline in `send` is the time-out; axios' own would cut a slow answer that
       // is still arriving.
       timeout: 0,
@@ -68,13 +88,14 @@ export class DioClient {
       validateStatus: (status) => status !== undefined && status < 300,
       // A time-out is reported as ETIMEDOUT, the same code the abort deadline below uses.
       transitional: { clarifyTimeoutError: true },
-      ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
+      ...(this.adapter === undefined ? {} : { adapter: this.adapter }),
     });
-    this.http.interceptors.response.use(undefined, (failure: unknown) => {
+    http.interceptors.response.use(undefined, (failure: unknown) => {
       if (isAxiosError(failure) && failure.response)
         throw new ApiExceptionHandler(failure).exception;
       throw failure;
     });
+    return http;
   }
 
   /** The settings this client sends with; read anew on every call. */
@@ -121,9 +142,13 @@ export class DioClient {
       }, this.timeoutMs);
     };
     restart();
+    let axios: AxiosModule | null = null;
     try {
+      const transport = await this.loadTransport();
+      axios = transport.axios;
+      const { AxiosError } = axios;
       const baseURL = this.configProvider().apiBaseUrl;
-      const response: AxiosResponse<unknown> = await this.http.request({
+      const response: AxiosResponse<unknown> = await transport.http.request({
         ...request,
         baseURL,
         signal: deadline.signal,
@@ -146,6 +171,8 @@ export class DioClient {
       }
       return { status: response.status, data: response.data };
     } catch (failure) {
+      if (axios === null) throw failure;
+      const { AxiosError, isAxiosError, isCancel } = axios;
       if (expired && isCancel(failure)) {
         throw conceal(
           new AxiosError(
