@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Suspense, useState, type ComponentType } from 'react';
+import { Component, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { chunkComponent } from './chunk_component';
+import { CHUNK_RETRY_MS, chunkComponent } from './chunk_component';
 
 /** A chunk whose arrival the test decides, and what it holds: a counter that keeps its count. */
 function chunk() {
@@ -28,6 +28,17 @@ function chunk() {
     arrive: () => arrive(Counter),
     fail: (error: Error) => fail(error),
   };
+}
+
+/** Shows the message of a failure that reached it. */
+class Caught extends Component<{ children: ReactNode }, { message: string | null }> {
+  override state = { message: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { message: error.message };
+  }
+  override render() {
+    return this.state.message === null ? this.props.children : <Text>{this.state.message}</Text>;
+  }
 }
 
 function Page({ Part, label }: { Part: ComponentType<{ label: string }>; label: string }) {
@@ -75,5 +86,41 @@ describe('chunkComponent', () => {
     c.arrive();
     await expect(second).resolves.toBeDefined();
     expect(c.importer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('chunkComponent when the code does not arrive', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the place keeps waiting and asks again until the code arrives', async () => {
+    const c = chunk();
+    const part = chunkComponent(c.importer);
+    render(<Page Part={part.Component} label="Knygos" />);
+    await act(async () => c.fail(new Error('Network Error')));
+    expect(screen.getByText('Kraunama')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(CHUNK_RETRY_MS));
+    expect(c.importer).toHaveBeenCalledTimes(2);
+    await act(async () => c.fail(new Error('Network Error')));
+    await act(() => jest.advanceTimersByTimeAsync(CHUNK_RETRY_MS));
+    expect(c.importer).toHaveBeenCalledTimes(3);
+    await act(async () => c.arrive());
+    expect(screen.getByText('Knygos 0')).toBeTruthy();
+  });
+
+  test('a failure of the arrived code itself goes on up, not taken for a missing chunk', async () => {
+    const part = chunkComponent<{ label: string }>(() =>
+      Promise.resolve(() => {
+        throw new Error('Sugedo');
+      }),
+    );
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <Caught>
+        <Page Part={part.Component} label="Knygos" />
+      </Caught>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(CHUNK_RETRY_MS));
+    expect(screen.getByText('Sugedo')).toBeTruthy();
   });
 });
