@@ -134,6 +134,21 @@ function report(browser: BrowserReport, app: AppReport): string {
       'trace at 1× that task took 136 ms, of which 106 ms were scripts, most of it React building ' +
       'the main menu with its four virtualised lists.',
     '',
+    "The first screen's JavaScript: a blank app whose one screen sits in the native stack " +
+      "navigator, as the app's screens do, already weighs about twice the blank app's (its row " +
+      'above): the navigator, the animation and list code of react-native-web it draws in, and ' +
+      'the safe-area provider are over the 1.5× goal before any code of the app. The HTTP client ' +
+      "is a script of its own, fetched beside the first screen's; the signed-in pages, the " +
+      'picture cache, the ciphers and the connectivity probe are chunks of their own.',
+    '',
+    'The heap: a book of the generated catalogue is a record with its texts, its category ids ' +
+      'and its resolved categories; the row above compares what the books add with what the ' +
+      'products answer holds merely parsed, which is already more than the goal leaves. A ' +
+      "catalogue read hands out the records it read (a repeated answer's records copy them), " +
+      'lists are allocated at their length and an author named by many books is kept once. The ' +
+      "last answer's text is kept, outside the heap figure, so that an unchanged answer is not " +
+      'parsed again.',
+    '',
     ...app.notes.flatMap((note) => [note, '']),
     '## The 528 MB download',
     '',

@@ -21,6 +21,8 @@ export type PreparedBuild = {
   /** The app's export, built for `origin`. */
   appOut: string;
   blankOut: string;
+  /** The blank app with its one screen in the native stack navigator the app's screens sit on. */
+  stackOut: string;
   /** Where the app's export must be served: its site, and its service under `api/`. */
   origin: string;
 };
@@ -32,6 +34,8 @@ const BLANK_WORK = path.join(ROOT, 'e2e', '.artifacts', 'bench-bundle');
 /** Where `buildBlank` builds the blank app and exports it, unless told otherwise. */
 export const BLANK_DIR = path.join(BLANK_WORK, 'blank');
 export const BLANK_OUT = path.join(BLANK_WORK, 'blank-out');
+const STACK_DIR = path.join(BLANK_WORK, 'stack');
+const STACK_OUT = path.join(BLANK_WORK, 'stack-out');
 
 /** The app's production export for `BENCH_ORIGIN`, with unlinked source maps. */
 export function buildBenchApp(): Promise<void> {
@@ -51,6 +55,31 @@ export function buildBenchApp(): Promise<void> {
   );
 }
 
+/** The blank app's one screen. */
+const BLANK_INDEX = `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+registerRootComponent(() => (
+  <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Blank</Text></View>
+));
+`;
+
+/** The same screen as the one route of a native stack, as the app's first screen is. */
+const STACK_INDEX = `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+const Stack = createNativeStackNavigator();
+const Blank = () => (
+  <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Blank</Text></View>
+);
+registerRootComponent(() => (
+  <SafeAreaProvider><NavigationContainer><Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Screen name="Blank" component={Blank} />
+  </Stack.Navigator></NavigationContainer></SafeAreaProvider>
+));
+`;
+
 const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({
     name: 'blank',
@@ -66,12 +95,7 @@ const BLANK_FILES: Record<string, string> = {
       web: { bundler: 'metro', output: 'single' },
     },
   }),
-  'index.js': `import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-registerRootComponent(() => (
-  <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Blank</Text></View>
-));
-`,
+  'index.js': BLANK_INDEX,
   // The blank app lives inside this project and takes its packages from here.
   'metro.config.js': `const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -82,10 +106,14 @@ module.exports = config;
   'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
 };
 
-function blankExport(dir: string, outDir: string): { args: string[]; options: SpawnOptions } {
+function blankExport(
+  dir: string,
+  outDir: string,
+  index: string,
+): { args: string[]; options: SpawnOptions } {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(BLANK_FILES))
+  for (const [name, text] of Object.entries({ ...BLANK_FILES, 'index.js': index }))
     fs.writeFileSync(path.join(dir, name), text);
   const cacheDir = `${dir}-cache`;
   fs.mkdirSync(cacheDir, { recursive: true });
@@ -106,11 +134,15 @@ function blankExport(dir: string, outDir: string): { args: string[]; options: Sp
 
 /**
  * Exports a blank Expo app of this project's SDK (one screen, one text, the default settings) to
- * `outDir`, with its own bundler cache so that it can run beside other builds. The export's output
- * comes back in the error when it fails.
+ * `outDir`, with its own bundler cache so that it can run beside other builds; `index` is its entry
+ * file. The export's output comes back in the error when it fails.
  */
-export function buildBlank(dir = BLANK_DIR, outDir = BLANK_OUT): Promise<void> {
-  const { args, options } = blankExport(dir, outDir);
+export function buildBlank(
+  dir = BLANK_DIR,
+  outDir = BLANK_OUT,
+  index = BLANK_INDEX,
+): Promise<void> {
+  const { args, options } = blankExport(dir, outDir, index);
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
     const output: Buffer[] = [];
@@ -125,12 +157,16 @@ export function buildBlank(dir = BLANK_DIR, outDir = BLANK_OUT): Promise<void> {
   });
 }
 
-/** Builds the app's export and the blank app side by side. */
+/** Builds the app's export and the blank apps side by side. */
 export async function prepareBuilds(): Promise<PreparedBuild> {
-  const results = await Promise.allSettled([buildBenchApp(), buildBlank()]);
+  const results = await Promise.allSettled([
+    buildBenchApp(),
+    buildBlank(),
+    buildBlank(STACK_DIR, STACK_OUT, STACK_INDEX),
+  ]);
   const failed = results.find((result) => result.status === 'rejected');
   if (failed !== undefined) throw failed.reason;
-  return { appOut: APP_OUT, blankOut: BLANK_OUT, origin: BENCH_ORIGIN };
+  return { appOut: APP_OUT, blankOut: BLANK_OUT, stackOut: STACK_OUT, origin: BENCH_ORIGIN };
 }
 
 if (require.main === module) {

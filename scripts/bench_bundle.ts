@@ -48,10 +48,12 @@ export const WHOLE_GOAL_BYTES = 300 * 1024;
  * is met. The export carries its source maps beside the scripts, which stay as without them.
  */
 export async function runBundleBench(build?: PreparedBuild): Promise<string[][]> {
-  const { appOut, blankOut } = build ?? (await prepareBuilds());
+  const { appOut, blankOut, stackOut } = build ?? (await prepareBuilds());
   const app = measure(appOut);
   const blank = measure(blankOut);
+  const stack = measure(stackOut);
   const ratio = app.firstScreen / blank.firstScreen;
+  const stackRatio = stack.firstScreen / blank.firstScreen;
   const met = (ok: boolean) => (ok ? 'met' : '**not met**');
   const rows = [
     [
@@ -62,6 +64,15 @@ export async function runBundleBench(build?: PreparedBuild): Promise<string[][]>
       `${ratio.toFixed(2)}×`,
       `≤ ${FIRST_SCREEN_GOAL}×`,
       met(ratio <= FIRST_SCREEN_GOAL),
+    ],
+    [
+      `web JavaScript of the first screen, gzipped: ${BLANK_NAME} with its one screen in the native stack navigator`,
+      '',
+      kb(stack.firstScreen),
+      `${kb(blank.firstScreen)}: ${BLANK_NAME}`,
+      `${stackRatio.toFixed(2)}×`,
+      '—',
+      '',
     ],
     [
       `web JavaScript of the whole export, gzipped (${app.chunks} files)`,
@@ -76,6 +87,9 @@ export async function runBundleBench(build?: PreparedBuild): Promise<string[][]>
   console.log(`\nweb JavaScript, gzipped (the app beside ${BLANK_NAME})`);
   console.log(
     `  first screen: ${kb(app.firstScreen)} (blank ${kb(blank.firstScreen)}, ${ratio.toFixed(2)}x; goal ${FIRST_SCREEN_GOAL}x)`,
+  );
+  console.log(
+    `  the blank app in a native stack: ${kb(stack.firstScreen)} (${stackRatio.toFixed(2)}x the blank app)`,
   );
   console.log(
     `  whole export: ${kb(app.whole)} in ${app.chunks} files (blank ${kb(blank.whole)}; goal ${kb(WHOLE_GOAL_BYTES)})`,

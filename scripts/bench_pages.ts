@@ -105,6 +105,8 @@ type Typed = { durations: number[]; unsearched: number[]; commitsPerSecond: numb
 type HomeRun = {
   size: Size;
   kinds: HeapKinds | null;
+  /** Bytes the products answer holds once parsed, with nothing made of it (one run of the large). */
+  parsedAlone: number | null;
   nodes: number;
   heapMb: number;
   fcp: number;
@@ -207,6 +209,34 @@ async function keystrokes(page: Page, query: string, rate: 1 | 4): Promise<Typed
   };
 }
 
+/**
+ * The heap that the products answer, fetched by the page and parsed, holds with nothing made of
+ * it: what any page that keeps the catalogue's books holds at the least.
+ */
+async function parsedAnswerBytes(page: Page, cdp: CDPSession): Promise<number> {
+  type Kept = { __answerText?: string; __answer?: unknown };
+  await page.evaluate(async (key) => {
+    const response = await fetch('/api/products', { headers: { 'X-API-KEY': key } });
+    (globalThis as Kept).__answerText = await response.text();
+  }, serverDefaults.apiKey);
+  const used = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const before = await used();
+  await page.evaluate(() => {
+    const kept = globalThis as Kept;
+    kept.__answer = JSON.parse(kept.__answerText ?? 'null');
+  });
+  const after = await used();
+  await page.evaluate(() => {
+    delete (globalThis as Kept).__answer;
+    delete (globalThis as Kept).__answerText;
+  });
+  return after - before;
+}
+
 /** A heap snapshot summed by kind: what a larger catalogue adds to the heap, and as what. */
 async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
   const chunks: string[] = [];
@@ -272,6 +302,7 @@ async function homeRun(browser: Browser, size: Size, run: number): Promise<HomeR
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const kinds = run === 0 ? await heapKinds(cdp) : null;
+    const parsedAlone = run === 0 && size === LARGE ? await parsedAnswerBytes(page, cdp) : null;
     await cdp.detach();
     const most = await maxNodes(page);
     const typed: Record<1 | 4, Typed | null> = { 1: null, 4: null };
@@ -287,6 +318,7 @@ async function homeRun(browser: Browser, size: Size, run: number): Promise<HomeR
     return {
       size,
       kinds,
+      parsedAlone,
       nodes: most,
       heapMb: heap.usedSize / 1024 / 1024,
       ...timing,
@@ -379,12 +411,22 @@ function homeRows(runs: HomeRun[]): string[][] {
     );
     const total = added.reduce((sum, [, bytes]) => sum + bytes, 0);
     const books = LARGE.categories * LARGE.perCategory - SMALL.categories * SMALL.perCategory;
+    const parsed = large.find((run) => run.parsedAlone !== null)?.parsedAlone ?? null;
+    const grown =
+      (median(large.map((r) => r.heapMb)) - median(small.map((r) => r.heapMb))) * 1024 * 1024;
+    const allowance =
+      ((GOALS.heapRatio - 1) * median(small.map((r) => r.heapMb)) * 1024 * 1024) / books;
     rows.push([
       `what the ${books} more books add to the heap (one heap snapshot of each size)`,
       '',
-      `${(total / 1024 / 1024).toFixed(2)} MB, ${Math.round(total / books)} bytes a book: ` +
+      `${Math.round(grown / books)} bytes a book by the heap figure; in the snapshots, which also ` +
+        `count strings kept outside the heap, ${(total / 1024 / 1024).toFixed(2)} MB, ` +
+        `${Math.round(total / books)} bytes a book: ` +
         added.map(([kind, bytes]) => `${kind} ${(bytes / 1024 / 1024).toFixed(2)} MB`).join(', '),
-      '—',
+      (parsed === null
+        ? ''
+        : `${Math.round(parsed / (LARGE.categories * LARGE.perCategory))} bytes a book: the products answer parsed in the same page, nothing made of it; `) +
+        `the heap goal leaves ${Math.round(allowance)} bytes a book`,
       '—',
       '',
       '',
