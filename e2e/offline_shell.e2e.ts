@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { findBook } from '../server/src/catalogue';
 import { serverDefaults } from '../server/src/config';
-import { buildAppInBackground } from '../scripts/build_web';
+import { buildAppInBackground } from '../scripts/build/build_web';
 import type { LoggedInState } from '../src/blocs/auth/auth_state';
 import type { LoadedState } from '../src/blocs/load_data/load_data_state';
 import {

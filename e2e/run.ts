@@ -8,8 +8,8 @@ import path from 'path';
 
 import { serverDefaults } from '../server/src/config';
 import { startServer } from '../server/src/app';
-import { envFileUnchanged, ROOT, snapshotEnvFile } from '../scripts/app_env';
-import { buildApp } from '../scripts/build_web';
+import { envFileUnchanged, ROOT, snapshotEnvFile } from '../scripts/build/app_env';
+import { buildApp } from '../scripts/build/build_web';
 import { chromiumPath } from './support';
 
 async function run(): Promise<number> {

@@ -1,5 +1,5 @@
 /**
- * The web build's service worker; scripts/web_shell.ts bundles it and writes in the list of the
+ * The web build's service worker; scripts/build/web_shell.ts bundles it and writes in the list of the
  * build's files. It keeps the page, the scripts, the fonts and the pictures of one build, and
  * touches no other request: the service's answers, stream addresses, audio and covers always go
  * to the network (downloaded books live in the origin private file system, not here).

@@ -5,7 +5,7 @@
  * repeated, at 1× and at 4× CPU throttling where the CPU is what counts; the table gives medians,
  * the spread (min–max) and the ratio of the medians against each goal.
  *
- *   npx tsx scripts/bench_browser.ts [filter]    (also the first part of `npm run bench`; filter:
+ *   npx tsx scripts/bench/bench_browser.ts [filter]    (also the first part of `npm run bench`; filter:
  *                                                 part of a figure's label)
  */
 import { existsSync } from 'node:fs';
@@ -23,7 +23,7 @@ import type {
   Measured,
   Side,
 } from './bench_browser_page';
-import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE } from '../e2e/support';
+import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE } from '../../e2e/support';
 import { PipeChromium } from './bench_chromium';
 import { WORDS } from './bench_words';
 

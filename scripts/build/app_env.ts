@@ -1,9 +1,9 @@
 import fs from 'fs';
 import path from 'path';
 
-import { serverDefaults } from '../server/src/config';
+import { serverDefaults } from '../../server/src/config';
 
-export const ROOT = path.resolve(__dirname, '..');
+export const ROOT = path.resolve(__dirname, '..', '..');
 export const ENV_FILE = path.join(ROOT, 'assets', '.env');
 
 export type AppSettings = {

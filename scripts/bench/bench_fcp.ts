@@ -1,20 +1,20 @@
 /**
  * First contentful paint of the app's first page in headless Chromium, beside a blank Expo app of
- * the same SDK and a one-line HTML page, the first two built in this run (scripts/bench_build.ts)
+ * the same SDK and a one-line HTML page, the first two built in this run (scripts/bench/bench_build.ts)
  * and all three served by the stand-in's own (compressed) static serving on loopback. Every load is a fresh browser context (nothing
  * cached); the three pages take turns, in a rotating order, at 1× and 4× CPU throttling.
  *
- *   npx tsx scripts/bench_fcp.ts    (prints the rows as a table, and where the app's time goes)
+ *   npx tsx scripts/bench/bench_fcp.ts    (prints the rows as a table, and where the app's time goes)
  */
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/src/app';
-import { serverDefaults } from '../server/src/config';
-import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, phoneContext } from '../e2e/support';
-import { ROOT } from './app_env';
+import { startServer, type RunningServer } from '../../server/src/app';
+import { serverDefaults } from '../../server/src/config';
+import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, phoneContext } from '../../e2e/support';
+import { ROOT } from '../build/app_env';
 import { markdownTable, TIMED_HEAD } from './bench_browser';
 import { prepareBuilds, type PreparedBuild } from './bench_build';
 

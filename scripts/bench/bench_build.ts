@@ -7,15 +7,15 @@
  * the builds' load on the machine moves the catalogue and offline-list ratios well past their
  * spread between runs, even at the lowest CPU priority.
  *
- *   npx tsx scripts/bench_build.ts
+ *   npx tsx scripts/bench/bench_build.ts
  */
 import { spawn, type SpawnOptions } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-import { serverDefaults } from '../server/src/config';
-import { ROOT } from './app_env';
-import { buildAppInBackground } from './build_web';
+import { serverDefaults } from '../../server/src/config';
+import { ROOT } from '../build/app_env';
+import { buildAppInBackground } from '../build/build_web';
 
 export type PreparedBuild = {
   /** The app's export, built for `origin`. */

@@ -2,7 +2,7 @@
  * What turns the web export into an app that opens offline and installs: the web app manifest,
  * its links in the page, and the service worker with the list of the build's files to keep.
  *
- *   node --import tsx scripts/web_shell.ts <build folder> <site base URL> <API base URL>
+ *   node --import tsx scripts/build/web_shell.ts <build folder> <site base URL> <API base URL>
  */
 import { build } from 'esbuild';
 import type { ConfigContext } from 'expo/config';
@@ -11,15 +11,15 @@ import os from 'os';
 import path from 'path';
 import { injectManifest } from 'workbox-build';
 
-import appConfig from '../app.config';
-import { launchScreenMarkup } from '../src/platform/launch_screen/launch_screen_page';
-import { SHELL_PAGE, WORKER_FILE } from '../src/platform/offline_shell/shell_files';
+import appConfig from '../../app.config';
+import { launchScreenMarkup } from '../../src/platform/launch_screen/launch_screen_page';
+import { SHELL_PAGE, WORKER_FILE } from '../../src/platform/offline_shell/shell_files';
 import { ROOT, type AppSettings } from './app_env';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 const WORKER_SOURCE = path.join(ROOT, 'src', 'platform', 'offline_shell', 'service_worker.ts');
 
-/** Drawn from assets/images/logo.png by scripts/web_icons.sh; Expo copies public/ into the build. */
+/** Drawn from assets/images/logo.png by scripts/build/web_icons.sh; Expo copies public/ into the build. */
 const ICONS = [
   { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
   { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

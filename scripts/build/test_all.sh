@@ -3,7 +3,7 @@
 # platform contracts in Chromium, the release exports (web, Android, iOS), the journeys' web build
 # and the browser journeys. Ends with one line counting them all.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 
 # The browser tests need Debian's Chromium: installed here when this machine lets us, else the
 # one command that does it is printed.
@@ -44,7 +44,7 @@ step "lint";                npx eslint . --max-warnings 0 && npx prettier --chec
 step "import rules";        npx depcruise src index.ts e2e scripts server --config .dependency-cruiser.cjs
 step "unit and wire tests"; npx jest --ci --json --outputFile="$out/jest.json"
 step "platform contracts in Chromium"; npx tsx e2e/platform/run.ts | tee "$out/platform.txt"
-step "release exports: web, Android, iOS"; node_test exports scripts/release_exports.test.ts
+step "release exports: web, Android, iOS"; node_test exports scripts/build/release_exports.test.ts
 step "web build and browser journeys"; E2E_TAP_FILE="$out/e2e.tap" npx tsx e2e/run.ts
 
-node scripts/test_summary.js "$out"
+node scripts/build/test_summary.js "$out"

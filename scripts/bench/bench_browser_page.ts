@@ -1,33 +1,33 @@
 /**
- * The page side of the browser benchmark (scripts/bench_browser.ts bundles it for the browser):
+ * The page side of the browser benchmark (scripts/bench/bench_browser.ts bundles it for the browser):
  * each figure once through the app's own code over the real IndexedDB and OPFS, and once as the
  * bare work it stands for, so both are timed in the same page, one after the other.
  */
-import { LibrarySearchCubit } from '../src/blocs/library_search/library_search_cubit';
-import { keepShownRecords } from '../src/blocs/load_data/keep_shown_records';
-import { LoadDataCubit } from '../src/blocs/load_data/load_data_cubit';
-import { LoadedState, type LoadDataState } from '../src/blocs/load_data/load_data_state';
-import { SearchNavigatorCubit } from '../src/blocs/search_navigator/search_navigator_cubit';
-import { WishlistCubit } from '../src/blocs/wishlist/wishlist_cubit';
-import { Cubit } from '../src/core/cubit';
-import { AuthApi } from '../src/data/network/api/auth';
-import { Data } from '../src/data/network/api/data';
-import { DioClient } from '../src/data/network/dio_client';
-import { Repository } from '../src/data/repository';
+import { LibrarySearchCubit } from '../../src/blocs/library_search/library_search_cubit';
+import { keepShownRecords } from '../../src/blocs/load_data/keep_shown_records';
+import { LoadDataCubit } from '../../src/blocs/load_data/load_data_cubit';
+import { LoadedState, type LoadDataState } from '../../src/blocs/load_data/load_data_state';
+import { SearchNavigatorCubit } from '../../src/blocs/search_navigator/search_navigator_cubit';
+import { WishlistCubit } from '../../src/blocs/wishlist/wishlist_cubit';
+import { Cubit } from '../../src/core/cubit';
+import { AuthApi } from '../../src/data/network/api/auth';
+import { Data } from '../../src/data/network/api/data';
+import { DioClient } from '../../src/data/network/dio_client';
+import { Repository } from '../../src/data/repository';
 import {
   audioFileName,
   coverFileName,
   LAST_USER_COLLECTION,
   LAST_USER_DOCUMENT,
   positionDocument,
-} from '../src/data/storage_layout';
-import { UserModel } from '../src/models/auth/user';
-import type { Books } from '../src/models/books';
-import type { Categories } from '../src/models/categories';
-import { Duration } from '../src/models/duration';
-import { openDocumentStore } from '../src/platform/document_store/index.web';
-import type { DocumentStore } from '../src/platform/document_store/types';
-import { createFileSystem } from '../src/platform/files/index.web';
+} from '../../src/data/storage_layout';
+import { UserModel } from '../../src/models/auth/user';
+import type { Books } from '../../src/models/books';
+import type { Categories } from '../../src/models/categories';
+import { Duration } from '../../src/models/duration';
+import { openDocumentStore } from '../../src/platform/document_store/index.web';
+import type { DocumentStore } from '../../src/platform/document_store/types';
+import { createFileSystem } from '../../src/platform/files/index.web';
 
 export type Side = 'app' | 'bare';
 export type FigureName =

@@ -9,11 +9,11 @@ import fs from 'fs';
 import path from 'path';
 import type { Page } from 'playwright-core';
 
-import { startServer } from '../server/src/app';
-import { serverDefaults } from '../server/src/config';
-import { type InPage, inApp, launch, loginForm, waitInApp } from '../e2e/support';
-import type { LoggedInState } from '../src/blocs/auth/auth_state';
-import type { LoadedState } from '../src/blocs/load_data/load_data_state';
+import { startServer } from '../../server/src/app';
+import { serverDefaults } from '../../server/src/config';
+import { type InPage, inApp, launch, loginForm, waitInApp } from '../../e2e/support';
+import type { LoggedInState } from '../../src/blocs/auth/auth_state';
+import type { LoadedState } from '../../src/blocs/load_data/load_data_state';
 import { ROOT } from './app_env';
 import { buildApp } from './build_web';
 

@@ -9,7 +9,7 @@
  * 500 ms. Node's own fetch of the same address into /dev/null shows what the stand-in itself can
  * send.
  *
- *   npx tsx scripts/bench_download.ts        (also the last part of `npm run bench`)
+ *   npx tsx scripts/bench/bench_download.ts        (also the last part of `npm run bench`)
  *   BENCH_DOWNLOAD_ROUNDS=n                  (rounds of each way; 3 unless told)
  *
  * Sizes and speeds are in decimal megabytes (10^6 bytes), as the book sizes are usually told.
@@ -26,11 +26,11 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { build, stop as stopBundler, type Plugin } from 'esbuild';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/src/app';
-import { catalogue, type CatalogueBook } from '../server/src/catalogue';
-import { serverDefaults } from '../server/src/config';
+import { startServer, type RunningServer } from '../../server/src/app';
+import { catalogue, type CatalogueBook } from '../../server/src/catalogue';
+import { serverDefaults } from '../../server/src/config';
 import type { BenchDownloadResult, BenchPage, DownloadWay } from './bench_download_page';
-import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE } from '../e2e/support';
+import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE } from '../../e2e/support';
 
 const TIME_LIMIT_MS = 8 * 60_000;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_DOWNLOAD_ROUNDS) || 3);

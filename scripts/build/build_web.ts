@@ -95,11 +95,11 @@ export function unlinkSourceMaps(outDir: string): void {
 }
 
 /**
- * The web app manifest and the service worker (scripts/web_shell.ts), added to a web export. In a
+ * The web app manifest and the service worker (scripts/build/web_shell.ts), added to a web export. In a
  * process of its own, so that `buildApp` stays synchronous.
  */
 function addWebShell(settings: AppSettings, outDir: string): void {
-  const script = path.join(ROOT, 'scripts', 'web_shell.ts');
+  const script = path.join(ROOT, 'scripts', 'build', 'web_shell.ts');
   const args = ['--import', 'tsx', script, outDir, settings.siteBaseUrl, settings.apiBaseUrl];
   const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`The web shell failed (exit ${result.status})`);

@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: the data and storage figures in headless Chromium, each beside its baseline
- * (scripts/bench_browser.ts); the app's own pages there (first paint, the home page at scale, a
+ * (scripts/bench/bench_browser.ts); the app's own pages there (first paint, the home page at scale, a
  * playing book: bench_fcp.ts, bench_pages.ts) and its JavaScript's weight (bench_bundle.ts); the
  * 528 MB download (bench_download.ts); then the heavy paths of the app's logic over the memory
  * facilities in Node. The app's web export and the blank app that the page benchmarks share are
@@ -12,20 +12,20 @@ import { writeFileSync } from 'fs';
 import { join } from 'path';
 import { performance } from 'perf_hooks';
 
-import { LibrarySearchCubit } from '../src/blocs/library_search/library_search_cubit';
-import { LoadDataCubit } from '../src/blocs/load_data/load_data_cubit';
-import { sealPushToken } from '../src/blocs/notifications/push_seal';
-import { SearchNavigatorCubit } from '../src/blocs/search_navigator/search_navigator_cubit';
-import { WishlistCubit } from '../src/blocs/wishlist/wishlist_cubit';
-import { positionDocument } from '../src/data/storage_layout';
-import { UserModel } from '../src/models/auth/user';
-import { Books } from '../src/models/books';
-import { Categories } from '../src/models/categories';
-import { Duration } from '../src/models/duration';
-import { WishList } from '../src/models/wishlist';
-import { MemoryDocumentStore } from '../src/platform/document_store/memory';
-import { MemoryFileSystem } from '../src/platform/files/memory';
-import { FakeRepository } from '../src/test_support/fake_repository';
+import { LibrarySearchCubit } from '../../src/blocs/library_search/library_search_cubit';
+import { LoadDataCubit } from '../../src/blocs/load_data/load_data_cubit';
+import { sealPushToken } from '../../src/blocs/notifications/push_seal';
+import { SearchNavigatorCubit } from '../../src/blocs/search_navigator/search_navigator_cubit';
+import { WishlistCubit } from '../../src/blocs/wishlist/wishlist_cubit';
+import { positionDocument } from '../../src/data/storage_layout';
+import { UserModel } from '../../src/models/auth/user';
+import { Books } from '../../src/models/books';
+import { Categories } from '../../src/models/categories';
+import { Duration } from '../../src/models/duration';
+import { WishList } from '../../src/models/wishlist';
+import { MemoryDocumentStore } from '../../src/platform/document_store/memory';
+import { MemoryFileSystem } from '../../src/platform/files/memory';
+import { FakeRepository } from '../../src/test_support/fake_repository';
 import { markdownTable, runBrowserBench } from './bench_browser';
 import { prepareBuilds } from './bench_build';
 import { runBundleBench } from './bench_bundle';
@@ -34,7 +34,7 @@ import { runFcpBench } from './bench_fcp';
 import { runPagesBench } from './bench_pages';
 import { WORDS } from './bench_words';
 
-const REPORT = join(__dirname, '..', 'docs', 'bench.md');
+const REPORT = join(__dirname, '..', '..', 'docs', 'bench.md');
 const memoryRows: string[][] = [];
 
 function makeBooks(n: number): Books[] {
@@ -92,7 +92,7 @@ async function catalogueLoad(n: number): Promise<void> {
 const READING = [
   'Reading the figures:',
   '',
-  "- The data and storage figures are measured through Chromium's DevTools pipe with only the runtime and emulation domains on (`scripts/bench_chromium.ts`). Under Playwright, which turns on the network domain of every page, Chromium keeps a decoded copy of each text answer for the inspector: a bare fetch of the 3.8-million-character catalogue answer, with no parse, was then a 50–90 ms task on the page that a reader's browser never runs, and the baseline paid it as the app did.",
+  "- The data and storage figures are measured through Chromium's DevTools pipe with only the runtime and emulation domains on (`scripts/bench/bench_chromium.ts`). Under Playwright, which turns on the network domain of every page, Chromium keeps a decoded copy of each text answer for the inspector: a bare fetch of the 3.8-million-character catalogue answer, with no parse, was then a 50–90 ms task on the page that a reader's browser never runs, and the baseline paid it as the app did.",
   "- Catalogue load: the categories and the products are asked for together; the saved positions (`readAll`), the folder calls and the wishlist request run beside them, so only the user read and `listOfBooks` (the products request, its parse in a task of its own, reading the books in slices of about 25 ms, the second categories request) are in series; the breakdown's rest is the wait for the positions and the wishlist, annotating the books and announcing. Beyond the baseline's requests and parse, a load reads and decodes the 5,000 saved positions from IndexedDB on the page (the breakdown's readAll) and reads the 10,000 records; at 4× CPU that work counts four times over.",
   '- An equal catalogue fetched afresh: the reload keeps the shown record of every unchanged book (compared field by field, `finished` included), and an answer whose text is that of the last one is not parsed again and shares its texts, lists and categories, so those fields compare by identity; the figure times keeping the records and announcing. A reload that keeps the lists shown is settled by identity.',
   '- The storage figures are one or two IndexedDB transactions each; the spread shows how much the machine varies between runs.',

@@ -2,7 +2,7 @@
 # Draws the web app's icons from our logo (ImageMagick): the plain ones at the sizes browsers ask
 # for, and a maskable one whose picture sits inside the middle 80 %, the part every mask keeps.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 logo=assets/images/logo.png
 out=public/icons
 brand='#20124D' # the logo's own background: the padding is seamless

@@ -2,7 +2,7 @@
  * What each web bundle is made of: its bytes attributed to the source files (and their packages)
  * through the bundle's source map, each package's share gzipped on its own.
  *
- *   npx tsx scripts/bundle_breakdown.ts <export dir> [how many rows]
+ *   npx tsx scripts/bench/bundle_breakdown.ts <export dir> [how many rows]
  *
  * The export must have been built with source maps (`buildApp(..., { sourceMaps: true })`).
  */

@@ -7,7 +7,7 @@ import fs from 'fs';
 import path from 'path';
 import { gzipSync } from 'zlib';
 
-import { ROOT } from './app_env';
+import { ROOT } from '../build/app_env';
 import { breakdown, bundlesOf } from './bundle_breakdown';
 import { prepareBuilds, type PreparedBuild } from './bench_build';
 

@@ -1,9 +1,9 @@
 /**
- * The page side of the download benchmark (scripts/bench_download.ts bundles it for the browser):
+ * The page side of the download benchmark (scripts/bench/bench_download.ts bundles it for the browser):
  * downloads through the app's own web files facility, as an offline book is saved, both in its
  * worker and on the page, and through the bare pipeline the page would need at the least.
  */
-import { createFileSystem } from '../src/platform/files/index.web';
+import { createFileSystem } from '../../src/platform/files/index.web';
 
 /**
  * `bare`: fetch piped straight into `createWritable()`, nothing counted or checked; `page`: the

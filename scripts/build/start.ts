@@ -5,8 +5,8 @@
 import { networkInterfaces } from 'os';
 import path from 'path';
 
-import { serverDefaults } from '../server/src/config';
-import { startServer } from '../server/src/app';
+import { serverDefaults } from '../../server/src/config';
+import { startServer } from '../../server/src/app';
 import { ROOT, settingsFor } from './app_env';
 import { buildWeb } from './build_web';
 

@@ -7,8 +7,8 @@
  * plays, full screen and minimised. The two catalogue sizes alternate, each run in a fresh
  * context at 390×844.
  *
- *   npx tsx scripts/bench_pages.ts     (BENCH_PAGES_SKIP_BUILD=1 reuses the last export of
- *                                       scripts/bench_build.ts)
+ *   npx tsx scripts/bench/bench_pages.ts     (BENCH_PAGES_SKIP_BUILD=1 reuses the last export of
+ *                                       scripts/bench/bench_build.ts)
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,11 +21,11 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { startServer } from '../server/src/app';
-import { findBook } from '../server/src/catalogue';
-import { serverDefaults } from '../server/src/config';
-import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, phoneContext } from '../e2e/support';
-import { button, openFromLibrary, signIn, tab } from '../e2e/screen';
+import { startServer } from '../../server/src/app';
+import { findBook } from '../../server/src/catalogue';
+import { serverDefaults } from '../../server/src/config';
+import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, phoneContext } from '../../e2e/support';
+import { button, openFromLibrary, signIn, tab } from '../../e2e/screen';
 import { markdownTable } from './bench_browser';
 import { APP_OUT, BENCH_ORIGIN, buildBenchApp, type PreparedBuild } from './bench_build';
 

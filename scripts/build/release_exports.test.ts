@@ -3,14 +3,14 @@
  * side by side with settings of their own. Each must build (an import only one platform resolves
  * fails here, not in a phone build later) and carry none of the journeys' test handles.
  *
- *   node --import tsx --test scripts/release_exports.test.ts
+ *   node --import tsx --test scripts/build/release_exports.test.ts
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { serverDefaults } from '../server/src/config';
+import { serverDefaults } from '../../server/src/config';
 import { envFileUnchanged, ROOT, snapshotEnvFile } from './app_env';
 import { buildAppInBackground, type Platform } from './build_web';
 
