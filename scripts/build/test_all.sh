@@ -44,6 +44,7 @@ step "lint";                npx eslint . --max-warnings 0 && npx prettier --chec
 step "import rules";        npx depcruise src index.ts e2e scripts server --config .dependency-cruiser.cjs
 step "unit and wire tests"; npx jest --ci --json --outputFile="$out/jest.json"
 step "platform contracts in Chromium"; npx tsx e2e/platform/run.ts | tee "$out/platform.txt"
+step "icon font";             node_test icon_font scripts/build/icon_font.test.ts
 step "release exports: web, Android, iOS"; node_test exports scripts/build/release_exports.test.ts
 step "web build and browser journeys"; E2E_TAP_FILE="$out/e2e.tap" npx tsx e2e/run.ts
 

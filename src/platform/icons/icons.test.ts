@@ -1,4 +1,4 @@
-import { GLYPHS } from './index';
+import { GLYPHS } from './glyphs';
 
 // The listed code points must be the font's own, or an icon draws as another picture.
 test('every listed glyph has the code point the font gives its name', () => {
