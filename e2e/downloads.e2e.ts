@@ -6,7 +6,7 @@ import { findBook } from '../server/src/catalogue';
 import { serverDefaults } from '../server/src/config';
 import type { LoggedInState } from '../src/blocs/auth/auth_state';
 import type { LoadedState } from '../src/blocs/load_data/load_data_state';
-import type { StateDescription } from '../src/UI/widgets/test_hooks';
+import type { StateDescription } from '../src/UI/test_handles/test_hooks';
 import { BASE_URL, PHONE, type InPage, control, inApp, launch, waitInApp } from './support';
 
 /**

@@ -8,7 +8,7 @@ import type { LoggedInState } from '../src/blocs/auth/auth_state';
 import type { LoadedOfflineState, LoadedState } from '../src/blocs/load_data/load_data_state';
 import type { OpenPlayerState } from '../src/blocs/player_navigator/player_state';
 import type { WishListLoadedState } from '../src/blocs/wishlist/wishlist_state';
-import type { HolderName, StateDescription } from '../src/UI/widgets/test_hooks';
+import type { HolderName, StateDescription } from '../src/UI/test_handles/test_hooks';
 import { type InPage, PHONE, control, inApp, launch, openApp, waitInApp } from './support';
 
 /**

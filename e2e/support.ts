@@ -1,7 +1,7 @@
 import fs from 'fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { TestHooksHandle } from '../src/UI/widgets/test_hooks';
+import type { TestHooksHandle } from '../src/UI/test_handles/test_hooks';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://localhost:18431/';
 

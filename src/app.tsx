@@ -37,7 +37,7 @@ import { RegisterScreen } from './UI/screens/register_screen';
 import { ResetPassword } from './UI/screens/reset_password';
 import { PageSpinner } from './UI/widgets/page_spinner';
 import { NotificationBadge } from './UI/widgets/notification_badge';
-import { TestSlot } from './UI/widgets/test_slot';
+import { TestSlot } from './UI/test_handles/test_slot';
 
 export const APP_TITLE = 'Audio vilkora';
 

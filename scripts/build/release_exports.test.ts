@@ -20,7 +20,7 @@ const HANDLE_NAMES = ['__vilkoraTestHooks', 'BreakableForTests', 'TestHooksHandl
 /** Modules that only the journeys' build may bundle: the handles and every `.e2e` variant. */
 const TEST_ONLY_MODULE = /(^|\/)(test_hooks\.[jt]sx?|[^/]+\.e2e\.[jt]sx?)$/;
 /** Modules every build bundles: if the source map lists these, it lists every module. */
-const ALWAYS_BUNDLED = ['/src/app.tsx', '/src/UI/widgets/test_slot.tsx'];
+const ALWAYS_BUNDLED = ['/src/app.tsx', '/src/UI/test_handles/test_slot.tsx'];
 
 const BUILD_DIR = path.join(ROOT, 'e2e', '.artifacts', 'release');
 const outDir = (platform: Platform) => path.join(BUILD_DIR, platform);
