@@ -1,5 +1,20 @@
 // Imports run one way: screens and the app root build on the lower layers, never the reverse,
-// and no module reaches itself again through its imports.
+// and no module reaches itself again through its imports. What only tests use stays out of what
+// ships, and the holders and data see the platform through its interfaces alone.
+
+/** Code that exists for the tests: never part of what ships. */
+const TEST_CODE = [
+  '\\.test\\.tsx?$',
+  '^src/test_support/',
+  '/testing/',
+  '^src/platform/[^/]+/memory\\.ts$',
+  '^src/UI/test_handles/',
+  '\\.e2e\\.tsx?$',
+];
+/** Expo's and React Native's native modules: reached only through `src/platform/`. */
+const NATIVE_MODULES =
+  '(^|/)node_modules/(expo|expo-[^/]+|react-native|@react-native|@react-native-community|@react-native-firebase)/';
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -17,6 +32,33 @@ module.exports = {
       from: { path: '^src/(core|models|data|platform|blocs)/' },
       to: { path: ['^src/UI/', '^src/app\\.tsx$', '^src/main\\.tsx$'] },
     },
+    {
+      name: 'product-not-test-code',
+      severity: 'error',
+      comment:
+        'What ships never imports the test support, the contract tables, the memory facilities or ' +
+        'the test handles. The one seam is the empty test slot, whose `.e2e` variant the journeys ' +
+        "build's bundler prefers.",
+      from: { path: ['^src/', '^index\\.ts$'], pathNot: TEST_CODE },
+      to: { path: TEST_CODE, pathNot: '^src/UI/test_handles/test_slot\\.tsx$' },
+    },
+    {
+      name: 'holders-and-data-see-platform-types',
+      severity: 'error',
+      comment:
+        'The holders and the data layer get every facility by constructor: they import its ' +
+        'interface (`src/platform/<facility>/types.ts`), never an implementation or a native module.',
+      from: { path: '^src/(blocs|data)/', pathNot: TEST_CODE },
+      to: { path: ['^src/platform/', NATIVE_MODULES], pathNot: '^src/platform/[^/]+/types\\.ts$' },
+    },
+    {
+      name: 'scripts-not-test-support',
+      severity: 'error',
+      comment:
+        "The scripts build and measure the app; the tests' fakes and harnesses are not theirs.",
+      from: { path: '^scripts/' },
+      to: { path: '^src/test_support/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
@@ -26,6 +68,7 @@ module.exports = {
     enhancedResolveOptions: {
       extensions: ['.ts', '.tsx', '.js', '.json'],
     },
-    exclude: { path: ['node_modules', '\\.artifacts/'] },
+    // Packages stay in the graph as leaves (never followed), so a rule can name one.
+    exclude: { path: ['\\.artifacts/'] },
   },
 };

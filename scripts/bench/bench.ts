@@ -17,6 +17,7 @@ import { LoadDataCubit } from '../../src/blocs/load_data/load_data_cubit';
 import { sealPushToken } from '../../src/blocs/notifications/push_seal';
 import { SearchNavigatorCubit } from '../../src/blocs/search_navigator/search_navigator_cubit';
 import { WishlistCubit } from '../../src/blocs/wishlist/wishlist_cubit';
+import type { RepositoryApi } from '../../src/data/repository';
 import { positionDocument } from '../../src/data/storage_layout';
 import { UserModel } from '../../src/models/auth/user';
 import { Books } from '../../src/models/books';
@@ -25,7 +26,6 @@ import { Duration } from '../../src/models/duration';
 import { WishList } from '../../src/models/wishlist';
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory';
 import { MemoryFileSystem } from '../../src/platform/files/memory';
-import { FakeRepository } from '../../src/test_support/fake_repository';
 import { markdownTable, runBrowserBench } from './bench_browser';
 import { prepareBuilds } from './bench_build';
 import { runBundleBench } from './bench_bundle';
@@ -54,6 +54,28 @@ async function time<T>(label: string, run: () => Promise<T> | T, repeat = 1): Pr
   memoryRows.push([label, ms.toFixed(2), heap.toFixed(1)]);
 }
 
+/** Answers the three requests of a catalogue load from memory; anything else it is asked fails. */
+function catalogueRepository(categories: Categories[], books: () => Books[]): RepositoryApi {
+  const notAsked = () => Promise.reject(new Error('not a request of the catalogue load'));
+  return {
+    getAllCategories: () => Promise.resolve(categories),
+    listOfBooks: () => Promise.resolve(books()),
+    getWishList: () => Promise.resolve([]),
+    login: notAsked,
+    userInfo: notAsked,
+    registerUsingEmail: notAsked,
+    resetPassword: notAsked,
+    removeAcc: notAsked,
+    changePassword: notAsked,
+    changeUserData: notAsked,
+    addToWishList: notAsked,
+    removeFromWishList: notAsked,
+    getAudioFile: notAsked,
+    audioRecorder: notAsked,
+    notificationSub: notAsked,
+  };
+}
+
 async function catalogueLoad(n: number): Promise<void> {
   const store = new MemoryDocumentStore();
   const files = new MemoryFileSystem();
@@ -71,10 +93,7 @@ async function catalogueLoad(n: number): Promise<void> {
     );
   }
   const categories = [1, 2, 3, 4, 5, 6].map((id) => new Categories(id, `Kategorija ${id}`));
-  const repository = new FakeRepository()
-    .answer('getAllCategories', () => categories)
-    .answer('listOfBooks', () => makeBooks(n))
-    .answer('getWishList', () => []);
+  const repository = catalogueRepository(categories, () => makeBooks(n));
   const cubit = new LoadDataCubit(store, repository, files);
   const user = new UserModel({
     id: 12,
