@@ -22,6 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'ios', 'web'],
+  // Deep links: vilkora://knyga/<id> opens a book's details.
+  scheme: 'vilkora',
   icon: './assets/images/logo.png',
   assetBundlePatterns: ['**/*'],
   ios: {
@@ -32,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'lt.vilkora.audio',
+    // Android 13 and later show notifications only with this permission granted.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     ...(hasAndroidFirebase ? { googleServicesFile } : {}),
   },
   web: {
@@ -60,7 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    'expo-secure-store',
+    // The password is kept without biometrics: no Face ID usage text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-sqlite',
     'expo-font',
     ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : []),

@@ -45,6 +45,7 @@ step "import rules";        npx depcruise src index.ts e2e scripts server --conf
 step "unit and wire tests"; npx jest --ci --json --outputFile="$out/jest.json"
 step "platform contracts in Chromium"; npx tsx e2e/platform/run.ts | tee "$out/platform.txt"
 step "icon font";             node_test icon_font scripts/build/icon_font.test.ts
+step "phone builds: Android and iOS prebuild"; node_test phone_builds scripts/build/phone_builds.test.ts
 step "release exports: web, Android, iOS"; node_test exports scripts/build/release_exports.test.ts
 step "web build and browser journeys"; E2E_TAP_FILE="$out/e2e.tap" npx tsx e2e/run.ts
 
