@@ -31,6 +31,8 @@ import { prepareBuilds } from './bench_build';
 import { runBundleBench } from './bench_bundle';
 import { runDownloadBench } from './bench_download';
 import { runFcpBench } from './bench_fcp';
+import { runLighthouseBench } from './bench_lighthouse';
+import { chromiumVersion, underLoad } from './machine';
 import { runPagesBench } from './bench_pages';
 import { WORDS } from './bench_words';
 
@@ -119,10 +121,13 @@ const READING = [
 
 type BrowserReport = Awaited<ReturnType<typeof runBrowserBench>>;
 type AppReport = { rows: string[][]; notes: string[]; download: string[] };
+/** The load average while each section ran, by section. */
+type Loads = { browser: string; app: string; download: string; memory: string };
 
 const APP_HEAD = ['figure', 'CPU', 'app', 'baseline', 'ratio', 'goal', ''];
 
-function report(browser: BrowserReport, app: AppReport): string {
+function report(browser: BrowserReport, app: AppReport, loads: Loads): string {
+  const conditions = (load: string) => `Run with ${chromiumVersion()}; ${load}.`;
   const memory = markdownTable(['case (memory facilities, Node)', 'ms', 'heap, MB'], memoryRows);
   return [
     '# Benchmark figures',
@@ -130,6 +135,8 @@ function report(browser: BrowserReport, app: AppReport): string {
     `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}; medians of interleaved runs on one machine, for comparing there.`,
     '',
     '## Data and storage in the browser',
+    '',
+    conditions(loads.browser),
     '',
     browser === null
       ? 'Chromium was missing: not measured.'
@@ -139,6 +146,8 @@ function report(browser: BrowserReport, app: AppReport): string {
     '',
     ...(browser === null ? [] : [browser.table, '', ...READING, '']),
     '## The app in the browser',
+    '',
+    conditions(loads.app),
     '',
     'The production web export served by the stand-in (compressed) on loopback, fresh browser contexts, ' +
       'interleaved with its baselines; the JavaScript sizes are gzipped bytes of the same export.',
@@ -171,11 +180,15 @@ function report(browser: BrowserReport, app: AppReport): string {
     ...app.notes.flatMap((note) => [note, '']),
     '## The 528 MB download',
     '',
+    conditions(loads.download),
+    '',
     '```',
     ...app.download,
     '```',
     '',
     '## Over the memory facilities',
+    '',
+    `Node ${process.version}; ${loads.memory}.`,
     '',
     memory,
     '',
@@ -194,10 +207,10 @@ async function part<T>(name: string, work: () => Promise<T> | T, otherwise: T): 
 }
 
 async function run(): Promise<void> {
-  const browser = await part('browser benchmark', () => runBrowserBench(), null);
+  const browser = await underLoad(() => part('browser benchmark', () => runBrowserBench(), null));
   const build = await part('web builds for the page benchmarks', () => prepareBuilds(), null);
   const notes: string[] = [];
-  const rows =
+  const app = await underLoad(async () =>
     build === null
       ? []
       : [
@@ -207,9 +220,23 @@ async function run(): Promise<void> {
             [],
           )),
           ...(await part('page benchmark', () => runPagesBench({ build }), [])),
+          ...(await part('Lighthouse benchmark', () => runLighthouseBench(build), [])),
           ...(await part('bundle benchmark', () => runBundleBench(build), [])),
-        ];
-  const download = await part('download benchmark', () => runDownloadBench(), []);
+        ],
+  );
+  const download = await underLoad(() => part('download benchmark', () => runDownloadBench(), []));
+  const memory = await underLoad(() => memoryFigures());
+  const text = report(
+    browser.result,
+    { rows: app.result, notes, download: download.result },
+    { browser: browser.load, app: app.load, download: download.load, memory: memory.load },
+  );
+  console.log(text);
+  writeFileSync(REPORT, text);
+}
+
+/** The heavy paths of the app's logic over the memory facilities, into `memoryRows`. */
+async function memoryFigures(): Promise<void> {
   for (const n of [1_000, 10_000]) await catalogueLoad(n);
   const books = makeBooks(10_000);
   const search = new SearchNavigatorCubit();
@@ -234,9 +261,6 @@ async function run(): Promise<void> {
     () => sealPushToken(token, '00112233445566778899aabbccddeeff', iv),
     100,
   );
-  const text = report(browser, { rows, notes, download });
-  console.log(text);
-  writeFileSync(REPORT, text);
 }
 
 void run();

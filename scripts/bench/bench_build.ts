@@ -15,7 +15,7 @@ import path from 'path';
 
 import { serverDefaults } from '../../server/src/config';
 import { ROOT } from '../build/app_env';
-import { buildAppInBackground } from '../build/build_web';
+import { buildAppInBackground, WEB_EXPORT_ENV } from '../build/build_web';
 
 export type PreparedBuild = {
   /** The app's export, built for `origin`. */
@@ -126,6 +126,8 @@ function blankExport(
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
+        // Like with like: the app's web export settings, or the blank gains some 8 KB gzipped.
+        ...WEB_EXPORT_ENV,
         TMPDIR: cacheDir,
       },
     },
@@ -133,7 +135,7 @@ function blankExport(
 }
 
 /**
- * Exports a blank Expo app of this project's SDK (one screen, one text, the default settings) to
+ * Exports a blank Expo app of this project's SDK (one screen, one text, the app's export settings) to
  * `outDir`, with its own bundler cache so that it can run beside other builds; `index` is its entry
  * file. The export's output comes back in the error when it fails.
  */

@@ -1,12 +1,18 @@
 /**
- * The web export's JavaScript beside a blank Expo app of the same SDK, both built in this run:
- * what the first screen loads (the scripts the page names) and the whole export, gzipped; then
- * the packages that weigh most in the first screen's scripts (through their source maps).
+ * The web export's JavaScript beside a blank Expo app of the same SDK and export settings, both
+ * built in this run: what the first screen loads (every script asked for before the page first
+ * shows text, as Chromium's resource timing tells) and the whole export, gzipped; then the
+ * packages that weigh most in the first screen's scripts (through their source maps).
  */
 import fs from 'fs';
 import path from 'path';
 import { gzipSync } from 'zlib';
 
+import { chromium } from 'playwright-core';
+
+import { startServer } from '../../server/src/app';
+import { serverDefaults } from '../../server/src/config';
+import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, phoneContext } from '../../e2e/support';
 import { ROOT } from '../build/app_env';
 import { breakdown, bundlesOf } from './bundle_breakdown';
 import { prepareBuilds, type PreparedBuild } from './bench_build';
@@ -23,23 +29,82 @@ export const SDK_MAJOR = String(
 );
 const BLANK_NAME = `a blank Expo ${SDK_MAJOR} app`;
 
-type Sizes = { firstScreen: number; whole: number; chunks: number };
+type Sizes = { firstScreen: number; whole: number; chunks: number; firstFiles: string[] };
 
-function measure(outDir: string): Sizes {
+const FIRST_TEXT_TIMEOUT_MS = 60_000;
+
+// In the page, as source: the paths of the scripts asked for by the time its root first holds
+// text (a script on its way then shares the network with the first screen's, so it counts).
+const SCRIPTS_BEFORE_TEXT = `new Promise((resolve, reject) => {
+  const timer = setTimeout(() => reject(new Error('no text in the page')), ${FIRST_TEXT_TIMEOUT_MS});
+  const look = () => {
+    if ((document.getElementById('root')?.textContent ?? '').trim() === '') {
+      requestAnimationFrame(look);
+      return;
+    }
+    clearTimeout(timer);
+    const shown = performance.now();
+    resolve(
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\\.js(\\?|$)/.test(entry.name))
+        .filter((entry) => entry.startTime <= shown)
+        .map((entry) => new URL(entry.name).pathname),
+    );
+  };
+  look();
+})`;
+
+/**
+ * The export's scripts asked for before its page first shows text in its root (the app's sign-in
+ * form, the blank app's one line), loaded once in a fresh phone context from `origin`, where the
+ * export is served.
+ */
+async function scriptsBeforeText(outDir: string, origin?: string): Promise<string[]> {
+  const keys = { apiKey: serverDefaults.apiKey, pushKey: serverDefaults.pushKey };
+  const site = origin === undefined ? undefined : new URL(origin);
+  const server = await startServer({
+    ...keys,
+    webRoot: outDir,
+    ...(site === undefined
+      ? {}
+      : { host: site.hostname, port: Number(site.port), publicUrl: origin }),
+  });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM_CANDIDATE,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(server.url);
+    const paths = (await page.evaluate(SCRIPTS_BEFORE_TEXT)) as string[];
+    return [...new Set(paths)].map((file) => path.join(outDir, file.replace(/^\//, '')));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function measure(outDir: string, origin?: string): Promise<Sizes> {
   const gz = (file: string) => gzipSync(fs.readFileSync(file)).length;
   const { first, rest } = bundlesOf(outDir);
-  const firstScreen = first.reduce((sum, file) => sum + gz(file), 0);
+  const firstFiles = fs.existsSync(CHROMIUM_CANDIDATE)
+    ? await scriptsBeforeText(outDir, origin)
+    : first;
+  const all = [...first, ...rest];
+  const firstScreen = firstFiles.reduce((sum, file) => sum + gz(file), 0);
   return {
     firstScreen,
-    whole: rest.reduce((sum, file) => sum + gz(file), firstScreen),
-    chunks: first.length + rest.length,
+    whole: all.reduce((sum, file) => sum + gz(file), 0),
+    chunks: all.length,
+    firstFiles,
   };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** The first screen may weigh this many times the blank app's; the whole export at most this. */
-export const FIRST_SCREEN_GOAL = 1.5;
+export const FIRST_SCREEN_GOAL = 1.8;
 export const WHOLE_GOAL_BYTES = 300 * 1024;
 
 /**
@@ -48,16 +113,16 @@ export const WHOLE_GOAL_BYTES = 300 * 1024;
  * is met. The export carries its source maps beside the scripts, which stay as without them.
  */
 export async function runBundleBench(build?: PreparedBuild): Promise<string[][]> {
-  const { appOut, blankOut, stackOut } = build ?? (await prepareBuilds());
-  const app = measure(appOut);
-  const blank = measure(blankOut);
-  const stack = measure(stackOut);
+  const { appOut, blankOut, stackOut, origin } = build ?? (await prepareBuilds());
+  const app = await measure(appOut, origin);
+  const blank = await measure(blankOut);
+  const stack = await measure(stackOut);
   const ratio = app.firstScreen / blank.firstScreen;
   const stackRatio = stack.firstScreen / blank.firstScreen;
   const met = (ok: boolean) => (ok ? 'met' : '**not met**');
   const rows = [
     [
-      'web JavaScript of the first screen, gzipped',
+      `web JavaScript of the first screen (every script asked for before the sign-in form's text: ${app.firstFiles.map((file) => path.basename(file).replace(/-[0-9a-f]{16,}\.js$/, '')).join(', ')}), gzipped`,
       '',
       kb(app.firstScreen),
       `${kb(blank.firstScreen)}: ${BLANK_NAME}`,
@@ -95,7 +160,7 @@ export async function runBundleBench(build?: PreparedBuild): Promise<string[][]>
     `  whole export: ${kb(app.whole)} in ${app.chunks} files (blank ${kb(blank.whole)}; goal ${kb(WHOLE_GOAL_BYTES)})`,
   );
   console.log('  the first screen by package (each gzipped alone, so they add up to more):');
-  for (const bundle of bundlesOf(appOut).first) {
+  for (const bundle of app.firstFiles.filter((file) => fs.existsSync(`${file}.map`))) {
     for (const share of breakdown(bundle).packages.slice(0, 12))
       console.log(`    ${kb(share.gzip).padStart(9)}  ${share.name}`);
   }

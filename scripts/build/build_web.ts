@@ -35,6 +35,16 @@ type Export = {
   unlinkMaps: boolean;
 };
 
+/**
+ * The web export drops the exports nothing imports (the bundler's graph optimisation and tree
+ * shaking, production exports only). The phone builds keep the default graph. A build compared
+ * with the app's (the benchmarks' blank apps) takes the same settings.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 function prepareExport(settings: AppSettings, outDir: string, options: BuildOptions): Export {
   const { platform = 'web', variant = 'app', envFile = ENV_FILE, sourceMaps, cacheDir } = options;
   writeEnvFile(settings, envFile);
@@ -62,11 +72,7 @@ function prepareExport(settings: AppSettings, outDir: string, options: BuildOpti
         EXPO_NO_TELEMETRY: '1',
         APP_ENV_FILE: envFile,
         APP_VARIANT: variant,
-        // The web export drops the exports nothing imports (the bundler's graph optimisation and
-        // tree shaking, production exports only). The phone builds keep the default graph.
-        ...(platform === 'web'
-          ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }
-          : {}),
+        ...(platform === 'web' ? WEB_EXPORT_ENV : {}),
         ...(cacheDir ? { TMPDIR: cacheDir } : {}),
       },
     },
