@@ -2,15 +2,22 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { serverDefaults } from '../server/src/config';
-import { BASE_URL, control, launch, loginForm, openApp } from './support';
-import { button, DEMO, fillSignIn, signIn, tab } from './screen';
+import {
+  bottomNotice,
+  button,
+  control,
+  DEMO,
+  fillSignIn,
+  freshAccount,
+  launch,
+  loginForm,
+  openApp,
+  signIn,
+  tab,
+} from './support';
 
 const REFUSED = 'Paskyra neegzistuoja arba neteisingi prisijungimai';
 const STEP_TIMEOUT_MS = 30_000;
-
-const notice = (page: Page, text: string) =>
-  page.getByTestId('bottom-notice').getByText(text, { exact: true });
 
 /** The settings menu, from the home page's title row. */
 async function openSettings(page: Page): Promise<void> {
@@ -22,36 +29,6 @@ async function openAccountData(page: Page): Promise<void> {
   await openSettings(page);
   await button(page, 'Mano duomenys').click();
   await page.getByRole('heading', { name: 'Mano duomenys', exact: true }).waitFor();
-}
-
-type Mail = { to: string; link: string };
-
-/**
- * A reader of its own: registered at the stand-in, the password set through the mailed link, as
- * a new reader does it in the browser (the sign-in journeys go through those screens).
- */
-async function freshAccount(password: string): Promise<string> {
-  const email = `skaitytoja.${Date.now()}.${Math.floor(Math.random() * 1e6)}@vilkora.lt`;
-  const registered = await fetch(`${BASE_URL}api/customer/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-api-key': serverDefaults.apiKey },
-    body: JSON.stringify({ email }),
-  });
-  assert.equal(registered.status, 200, 'the stand-in registers the reader');
-  let mail: Mail | undefined;
-  for (let i = 0; i < 50 && !mail; i++) {
-    mail = ((await control('mailbox')) as Mail[]).find((m) => m.to === email);
-    if (!mail) await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.ok(mail, 'the registration mail arrives');
-  const link = new URL(mail.link);
-  const set = await fetch(link, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ key: link.searchParams.get('key'), password }),
-  });
-  assert.equal(set.status, 200, 'the mailed link sets the password');
-  return email;
 }
 
 describe('the account pages in the browser', () => {
@@ -83,12 +60,12 @@ describe('the account pages in the browser', () => {
       const save = button(page, 'Išsaugoti vardą ir pavardę');
       assert.equal(await save.textContent(), 'Išsaugoti', 'the button keeps its visible text');
       await save.click();
-      await notice(page, 'Nieko naujo neįvedėte').waitFor();
+      await bottomNotice(page, 'Nieko naujo neįvedėte').waitFor();
 
       await first.fill('Rūta');
       await last.fill('Petraitytė');
       await save.click();
-      await notice(page, 'Duomenys atnaujinti sekmingai!').waitFor({ timeout: 10_000 });
+      await bottomNotice(page, 'Duomenys atnaujinti sekmingai!').waitFor({ timeout: 10_000 });
       assert.equal(await first.inputValue(), 'Rūta', 'the form comes back with the typed names');
 
       await button(page, 'Atgal').click();
@@ -117,13 +94,13 @@ describe('the account pages in the browser', () => {
       const save = button(page, 'Išsaugoti slaptažodį');
       assert.equal(await save.textContent(), 'Išsaugoti', 'the button keeps its visible text');
       await save.click();
-      await notice(page, 'Sekmingai pakeitėte slaptažodį, prisijunkite iš naujo.').waitFor({
+      await bottomNotice(page, 'Sekmingai pakeitėte slaptažodį, prisijunkite iš naujo.').waitFor({
         timeout: 10_000,
       });
       await loginForm(page).waitFor();
 
       await fillSignIn(page, email, 'pirmas-slaptas');
-      await notice(page, REFUSED).waitFor({ timeout: 10_000 });
+      await bottomNotice(page, REFUSED).waitFor({ timeout: 10_000 });
       assert.equal(await tab(page, 'Pagrindinis').count(), 0, 'the old password is refused');
       await signIn(page, email, 'antras-slaptas');
       await context.close();
@@ -150,7 +127,7 @@ describe('the account pages in the browser', () => {
       await dialog.getByRole('button', { name: 'Ištrinti', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
       // A wrong password removes nothing: the reader stays, on the form again.
-      await notice(page, 'Nepavyko ištrinti paskyros').waitFor({ timeout: 10_000 });
+      await bottomNotice(page, 'Nepavyko ištrinti paskyros').waitFor({ timeout: 10_000 });
       await button(page, 'Ištrinti paskyra').click();
       assert.equal(
         await dialog.getByLabel('Email', { exact: true }).inputValue(),
@@ -160,11 +137,11 @@ describe('the account pages in the browser', () => {
       await dialog.getByLabel('Slaptažodis', { exact: true }).fill('trinamas-slaptas');
       await dialog.getByRole('button', { name: 'Ištrinti', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
-      await notice(page, 'Sekmingai ištrynete paskyra').waitFor({ timeout: 10_000 });
+      await bottomNotice(page, 'Sekmingai ištrynete paskyra').waitFor({ timeout: 10_000 });
       await loginForm(page).waitFor();
 
       await fillSignIn(page, email, 'trinamas-slaptas');
-      await notice(page, REFUSED).waitFor({ timeout: 10_000 });
+      await bottomNotice(page, REFUSED).waitFor({ timeout: 10_000 });
       assert.equal(await tab(page, 'Pagrindinis').count(), 0, 'the removed account is refused');
       await context.close();
     },

@@ -1,25 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { serverDefaults } from '../server/src/config';
-import { BASE_URL, control, inApp, launch, loginForm, openApp } from './support';
-
-const DEMO = serverDefaults.demoAccount;
-
-async function signIn(page: Page): Promise<void> {
-  await loginForm(page).waitFor();
-  await page.getByLabel('El. Paštas', { exact: true }).first().fill(DEMO.email);
-  await page.getByLabel('Slaptažodis', { exact: true }).first().fill(DEMO.password);
-  await loginForm(page).click();
-  await homeTab(page).waitFor({ timeout: 15000 });
-}
-
-const homeTab = (page: Page) => page.getByRole('tab', { name: 'Pagrindinis' });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const rowHeader = (page: Page, title: string) =>
-  page.getByTestId('category-rows').getByRole('heading', { name: title, exact: true });
-const searchField = (page: Page) => page.getByPlaceholder('Paieška', { exact: true });
+import {
+  BASE_URL,
+  control,
+  inApp,
+  launch,
+  openApp,
+  rowHeader,
+  searchField,
+  signIn,
+  tab,
+} from './support';
 
 /** The covers the stand-in served since its counts were reset, in order. */
 async function coverPaths(): Promise<string[]> {
@@ -132,7 +125,7 @@ describe('the catalogue, the details and the library', () => {
     await dialog.getByRole('button', { name: 'Patvirtinti' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.reload();
-    await homeTab(page).waitFor({ timeout: 15000 });
+    await tab(page, 'Pagrindinis').waitFor({ timeout: 15000 });
     await rowHeader(page, 'Poezija').waitFor();
     assert.equal(await rowHeader(page, 'Romanai').count(), 0);
     // Back to every category for the journeys after this one.
@@ -182,7 +175,7 @@ describe('the catalogue, the details and the library', () => {
     await tab(page, 'Pagrindinis').click();
     await rowHeader(page, 'Romanai').waitFor();
     await page.reload();
-    await homeTab(page).waitFor({ timeout: 15000 });
+    await tab(page, 'Pagrindinis').waitFor({ timeout: 15000 });
     await page.getByRole('img', { name: 'Ruduo', exact: true }).first().waitFor();
     await page.waitForTimeout(1000);
     // Only a cover that failed to load is asked for again.

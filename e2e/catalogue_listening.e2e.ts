@@ -1,37 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { findBook } from '../server/src/catalogue';
-import { control, launch, openApp } from './support';
-import { button, hms, openFromLibrary, progress, shownPosition, signIn, tab } from './screen';
+import {
+  button,
+  control,
+  hms,
+  launch,
+  openApp,
+  openFromLibrary,
+  positionShown,
+  progress,
+  shownPosition,
+  signIn,
+  tab,
+} from './support';
 
 // Both in the demo reader's library: one never started, and the 96-second book at 60 s.
 const UNSTARTED = findBook(106);
 const SHORT = findBook(129);
 const SHORT_SERVICE_START = 60;
 const STEP_TIMEOUT_MS = 40_000;
-
-/** Waits until the progress bar says at least `min` seconds. */
-async function positionReaches(page: Page, what: string, min: number): Promise<number> {
-  try {
-    await page.waitForFunction(
-      (min) =>
-        Number(
-          document
-            .querySelector('[role="progressbar"][aria-label="Perklausyta"]')
-            ?.getAttribute('aria-valuenow') ?? -1,
-        ) >= min,
-      min,
-      { timeout: 10_000, polling: 50 },
-    );
-  } catch (error) {
-    throw new Error(`${what}: wanted ${min} s, the bar says ${await shownPosition(page)}`, {
-      cause: error,
-    });
-  }
-  return shownPosition(page);
-}
 
 describe('the catalogue after listening', () => {
   let browser: Browser;
@@ -58,7 +48,7 @@ describe('the catalogue after listening', () => {
 
       await openFromLibrary(page, UNSTARTED.title);
       await button(page, 'Groti').click();
-      await positionReaches(page, 'the book plays', 2);
+      await positionShown(page, 'the book plays', 2);
       await button(page, 'Pristabdyti').click();
       await button(page, 'Groti').waitFor();
 
@@ -93,7 +83,7 @@ describe('the catalogue after listening', () => {
       await button(page, 'Atsisiųsti').click();
       await button(page, 'Ištrinti').waitFor({ timeout: 15_000 });
       await button(page, 'Groti').click();
-      await positionReaches(page, 'the book plays', SHORT_SERVICE_START + 2);
+      await positionShown(page, 'the book plays', SHORT_SERVICE_START + 2);
       await button(page, 'Pristabdyti').click();
       await button(page, 'Groti').waitFor();
       const reached = await shownPosition(page);
@@ -130,7 +120,7 @@ describe('the catalogue after listening', () => {
       const start = await shownPosition(page);
       assert.ok(start >= reached - 1 && start <= reached, `starts at ${start}, left at ${reached}`);
       await button(page, 'Groti').click();
-      await positionReaches(page, 'the downloaded book plays offline', start + 1);
+      await positionShown(page, 'the downloaded book plays offline', start + 1);
 
       // Deleted from its player, the book leaves the offline library, which is listed again.
       await button(page, 'Ištrinti').click();

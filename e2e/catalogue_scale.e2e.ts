@@ -2,15 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { control, launch, openApp } from './support';
-import { signIn } from './screen';
+import { control, launch, openApp, rowHeader, signIn } from './support';
 
 const CATEGORIES = 50;
 const PER_CATEGORY = 200;
 
 const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
-const rowHeader = (page: Page, title: string) =>
-  page.getByTestId('category-rows').getByRole('heading', { name: title, exact: true });
 
 describe(`a catalogue of ${CATEGORIES} categories of ${PER_CATEGORY} books`, () => {
   let browser: Browser;

@@ -7,7 +7,21 @@ import { serverDefaults } from '../server/src/config';
 import type { LoggedInState } from '../src/blocs/auth/auth_state';
 import type { LoadedState } from '../src/blocs/load_data/load_data_state';
 import type { StateDescription } from '../src/UI/test_handles/test_hooks';
-import { BASE_URL, PHONE, type InPage, control, inApp, launch, waitInApp } from './support';
+import {
+  contentLength,
+  control,
+  DEMO,
+  inApp,
+  type InPage,
+  keptSeconds,
+  launch,
+  opfsFiles,
+  openTab,
+  PHONE,
+  startDownload,
+  waitInApp,
+  waitUntil,
+} from './support';
 
 /**
  * Downloads and the position report where only the real browser shows them: two tabs of one
@@ -15,7 +29,6 @@ import { BASE_URL, PHONE, type InPage, control, inApp, launch, waitInApp } from 
  * leftovers of a killed download swept at start-up, and the report of the open window sent with
  * `keepalive` when the page closes.
  */
-const DEMO = serverDefaults.demoAccount;
 const USER_FOLDER = `/documents/${DEMO.id}`;
 const PARTIALS = '/documents/.partial-downloads';
 const STEP_TIMEOUT_MS = 60_000;
@@ -39,19 +52,6 @@ const signInAndLoad: InPage<{ email: string; password: string }, Promise<string>
   return h.describe(h.cubit('LoadDataCubit').state).kind;
 };
 
-/**
- * Puts the book's stream address on its catalogue record (as the player does), downloads it and
- * gives the address and the cover's.
- */
-const startDownload: InPage<number, Promise<string[]>> = async (h, id) => {
-  const record = (h.cubit('LoadDataCubit').state as LoadedState).books.find((b) => b.id === id);
-  const user = (h.cubit('AuthCubit').state as LoggedInState).user;
-  if (!record || !user) throw new Error(`No book ${id} or no user`);
-  record.streamUrl = await h.cubit('LengthTrackerCubit').repository.getAudioFile(id, user.token);
-  h.cubit('DownloaderCubit').download(record);
-  return [record.streamUrl ?? '', record.image];
-};
-
 const downloadEnded: InPage<undefined, boolean> = (h) =>
   ['DownloadSuccess', 'DownloadFailed', 'DownloaderInitial'].includes(
     h.describe(h.cubit('DownloaderCubit').state).kind,
@@ -59,60 +59,15 @@ const downloadEnded: InPage<undefined, boolean> = (h) =>
 
 const announced: InPage<undefined, StateDescription[]> = (h) => h.announced('DownloaderCubit');
 
-/** Every file in the origin private file system, by path, with its size in bytes. */
-const opfsFiles: InPage<undefined, Promise<Record<string, number>>> = async () => {
-  type Listable = { entries(): AsyncIterable<[string, FileSystemHandle]> };
-  const files: Record<string, number> = {};
-  const walk = async (directory: FileSystemDirectoryHandle, path: string): Promise<void> => {
-    for await (const [name, handle] of (directory as unknown as Listable).entries()) {
-      if (handle.kind === 'directory') {
-        await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-      } else {
-        files[`${path}/${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
-      }
-    }
-  };
-  await walk(await navigator.storage.getDirectory(), '');
-  return files;
-};
-
 const heldLocks: InPage<undefined, Promise<string[]>> = async () =>
   ((await navigator.locks.query()).held ?? []).map((lock) => lock.name ?? '');
 
 // --- Helpers on the test's side.
 
-async function openTab(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(BASE_URL);
-  return page;
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, timeout = 8000) {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what} (waited ${timeout} ms)`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function contentLength(url: string): Promise<number> {
-  const response = await fetch(url, { method: 'HEAD' });
-  assert.equal(response.status, 200, `HEAD ${url}`);
-  return Number(response.headers.get('content-length'));
-}
-
 function inFolder(files: Record<string, number>, folder: string): Record<string, number> {
   return Object.fromEntries(
     Object.entries(files).filter(([path]) => path.startsWith(`${folder}/`)),
   );
-}
-
-async function keptSeconds(bookId: number): Promise<number | null> {
-  const kept = (await control(`positions?email=${encodeURIComponent(DEMO.email)}`)) as {
-    id: number;
-    seconds: number;
-  }[];
-  return kept.find((position) => position.id === bookId)?.seconds ?? null;
 }
 
 describe('downloads and the position report in the browser', () => {
@@ -158,7 +113,7 @@ describe('downloads and the position report in the browser', () => {
       const firstUrls = await inApp(first, startDownload, FIRST.id);
       const transferLocks = async () =>
         (await inApp(second, heldLocks)).filter((name) => name.startsWith('vilkora-download:'));
-      await waitFor('the second tab sees the first tab’s transfer lock', async () => {
+      await waitUntil('the second tab sees the first tab’s transfer lock', async () => {
         return (await transferLocks()).length > 0;
       });
       const locks = await transferLocks();
@@ -264,7 +219,7 @@ describe('downloads and the position report in the browser', () => {
       assert.equal(Object.keys(inFolder(await inApp(first, opfsFiles), PARTIALS)).length, 2);
       await second.close();
       await first.reload();
-      await waitFor('the leftovers are swept', async () => {
+      await waitUntil('the leftovers are swept', async () => {
         const files = await inApp(first, opfsFiles).catch(() => null);
         return files !== null && Object.keys(inFolder(files, PARTIALS)).length === 0;
       });
@@ -305,7 +260,7 @@ describe('downloads and the position report in the browser', () => {
           );
       };
       await inApp(page, track, { id: FIRST.id, seconds: 30 });
-      await waitFor(
+      await waitUntil(
         'the first window reports 30 s',
         async () => (await keptSeconds(FIRST.id)) === 30,
         8000,
@@ -313,7 +268,7 @@ describe('downloads and the position report in the browser', () => {
       await inApp(page, track, { id: FIRST.id, seconds: 45 });
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await page.close({ runBeforeUnload: true });
-      await waitFor(
+      await waitUntil(
         'the report of the open window arrives',
         async () => (await keptSeconds(FIRST.id)) === 45,
         5000,

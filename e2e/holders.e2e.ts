@@ -3,20 +3,29 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogue } from '../server/src/catalogue';
-import { serverDefaults } from '../server/src/config';
 import type { LoggedInState } from '../src/blocs/auth/auth_state';
 import type { LoadedOfflineState, LoadedState } from '../src/blocs/load_data/load_data_state';
 import type { OpenPlayerState } from '../src/blocs/player_navigator/player_state';
 import type { WishListLoadedState } from '../src/blocs/wishlist/wishlist_state';
 import type { HolderName, StateDescription } from '../src/UI/test_handles/test_hooks';
-import { type InPage, PHONE, control, inApp, launch, openApp, waitInApp } from './support';
+import {
+  contentLength,
+  control,
+  DEMO,
+  inApp,
+  type InPage,
+  launch,
+  openApp,
+  opfsFiles,
+  PHONE,
+  waitInApp,
+} from './support';
 
 /**
  * The state holders of the real web build, with the browser's own stores (IndexedDB, the sealed
  * secure store, OPFS files, the audio element), against the stand-in: sign in, load the catalogue,
  * listen and report the position, download, listen offline, delete the download.
  */
-const DEMO = serverDefaults.demoAccount;
 const USER_ID = String(DEMO.id);
 // The stand-in's seeded library of the demo reader: book id and the position it keeps, in seconds.
 const SEEDED_WISHLIST: [number, number | null][] = [
@@ -84,23 +93,6 @@ const storedDocument: InPage<{ collection: string; id: string }, Promise<unknown
   } finally {
     db.close();
   }
-};
-
-/** Every file in the origin private file system, by path, with its size in bytes. */
-const opfsFiles: InPage<undefined, Promise<Record<string, number>>> = async () => {
-  type Listable = { entries(): AsyncIterable<[string, FileSystemHandle]> };
-  const files: Record<string, number> = {};
-  const walk = async (directory: FileSystemDirectoryHandle, path: string): Promise<void> => {
-    for await (const [name, handle] of (directory as unknown as Listable).entries()) {
-      if (handle.kind === 'directory') {
-        await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-      } else {
-        files[`${path}/${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
-      }
-    }
-  };
-  await walk(await navigator.storage.getDirectory(), '');
-  return files;
 };
 
 /**
@@ -195,12 +187,6 @@ async function secretsLeaked(
 function wholeSeconds(total: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${Math.floor(total / 3600)}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}.000000`;
-}
-
-async function contentLength(url: string): Promise<number> {
-  const response = await fetch(url, { method: 'HEAD' });
-  assert.equal(response.status, 200, `HEAD ${url}`);
-  return Number(response.headers.get('content-length'));
 }
 
 async function waitForPosition(page: Page, what: string, atLeast: number): Promise<void> {

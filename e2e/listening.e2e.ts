@@ -1,10 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { findBook } from '../server/src/catalogue';
-import { BASE_URL, control, launch, pauseClock, phoneContext } from './support';
-import { button, DEMO, hms, openFromLibrary, progress, shownPosition, signIn, tab } from './screen';
+import {
+  button,
+  control,
+  hms,
+  keptSeconds,
+  launch,
+  openApp,
+  openFromLibrary,
+  pauseClock,
+  PHONE,
+  positionShown,
+  progress,
+  shownPosition,
+  signIn,
+  tab,
+} from './support';
 
 // The demo reader's library holds "Ruduo" at 125 s on the service, and the 96-second book.
 const BOOK = findBook(101);
@@ -48,52 +62,6 @@ type Probe = {
   handlers: Record<string, ((details: { action: string }) => void) | null>;
 };
 
-/** A phone as `openApp` makes it, with the media probe and, when asked, the page clock. */
-async function openPhone(
-  browser: Browser,
-  { clock = false }: { clock?: boolean } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(MEDIA_PROBE);
-  if (clock) await context.clock.install();
-  const page = await context.newPage();
-  await page.goto(BASE_URL);
-  return { context, page };
-}
-
-/**
- * Waits until the progress bar says a position in [min, max] and the position text under it says
- * the same; fails with what it said last.
- */
-async function positionShown(page: Page, what: string, min: number, max = 1e9): Promise<number> {
-  try {
-    const handle = await page.waitForFunction(
-      ({ min, max }) => {
-        const bar = document.querySelector('[role="progressbar"][aria-label="Perklausyta"]');
-        if (!bar) return false;
-        const now = Number(bar.getAttribute('aria-valuenow'));
-        if (!(now >= min && now <= max)) return false;
-        // No helper function here: the page has no `__name` for tsx's named functions.
-        const text = [Math.floor(now / 3600), Math.floor(now / 60) % 60, now % 60]
-          .map((part) => String(part).padStart(2, '0'))
-          .join(':');
-        const shown = Array.from(document.querySelectorAll('div')).some(
-          (element) => element.childElementCount === 0 && element.textContent === text,
-        );
-        return shown ? now : false;
-      },
-      { min, max },
-      { timeout: 10_000, polling: 50 },
-    );
-    return (await handle.jsonValue()) as number;
-  } catch (error) {
-    const last = await progress(page)
-      .getAttribute('aria-valuenow', { timeout: 500 })
-      .catch(() => 'no progress bar');
-    throw new Error(`${what}: wanted ${min}..${max} s, the bar says ${last}`, { cause: error });
-  }
-}
-
 /** What the page's audio elements are doing: the playing ones and their speed. */
 function media(page: Page) {
   return page.evaluate(() => {
@@ -110,14 +78,6 @@ function media(page: Page) {
 async function play(page: Page): Promise<void> {
   await button(page, 'Groti').click();
   await button(page, 'Pristabdyti').waitFor();
-}
-
-async function keptSeconds(bookId: number): Promise<number | null> {
-  const kept = (await control(`positions?email=${encodeURIComponent(DEMO.email)}`)) as {
-    id: number;
-    seconds: number;
-  }[];
-  return kept.find((position) => position.id === bookId)?.seconds ?? null;
 }
 
 async function serviceKeeps(bookId: number, check: (seconds: number) => boolean, what: string) {
@@ -148,7 +108,7 @@ describe('listening in the browser', () => {
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       await control('reset', {});
-      const { context, page } = await openPhone(browser);
+      const { context, page } = await openApp(browser, PHONE, { initScript: MEDIA_PROBE });
       await signIn(page);
       await openFromLibrary(page, book.title);
       await page.getByRole('heading', { name: book.title, exact: true }).waitFor();
@@ -195,7 +155,10 @@ describe('listening in the browser', () => {
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       await control('reset', {});
-      const { context, page } = await openPhone(browser, { clock: true });
+      const { context, page } = await openApp(browser, PHONE, {
+        clock: true,
+        initScript: MEDIA_PROBE,
+      });
       await signIn(page);
       await openFromLibrary(page, book.title);
       await pauseClock(page);
@@ -232,7 +195,10 @@ describe('listening in the browser', () => {
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       await control('reset', {});
-      const { context, page } = await openPhone(browser, { clock: true });
+      const { context, page } = await openApp(browser, PHONE, {
+        clock: true,
+        initScript: MEDIA_PROBE,
+      });
       await signIn(page);
       await openFromLibrary(page, book.title);
       await pauseClock(page);
@@ -270,7 +236,7 @@ describe('listening in the browser', () => {
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       await control('reset', {});
-      const { context, page } = await openPhone(browser);
+      const { context, page } = await openApp(browser, PHONE, { initScript: MEDIA_PROBE });
       await signIn(page);
       await openFromLibrary(page, book.title);
       await play(page);
@@ -316,7 +282,7 @@ describe('listening in the browser', () => {
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       await control('reset', {});
-      const { context, page } = await openPhone(browser);
+      const { context, page } = await openApp(browser, PHONE, { initScript: MEDIA_PROBE });
       await signIn(page);
       await openFromLibrary(page, book.title);
       await play(page);
@@ -348,7 +314,7 @@ describe('listening in the browser', () => {
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       await control('reset', {});
-      const first = await openPhone(browser, { clock: true });
+      const first = await openApp(browser, PHONE, { clock: true, initScript: MEDIA_PROBE });
       await signIn(first.page);
       await openFromLibrary(first.page, book.title);
       await play(first.page);
@@ -360,7 +326,7 @@ describe('listening in the browser', () => {
       await first.page.clock.runFor(REPORT_WINDOW_MS);
       const kept = await serviceKeeps(book.id, (s) => s === paused, 'the pause is reported');
 
-      const second = await openPhone(browser);
+      const second = await openApp(browser, PHONE, { initScript: MEDIA_PROBE });
       await signIn(second.page);
       await tab(second.page, 'Mano biblioteka').click();
       await second.page
@@ -379,7 +345,7 @@ describe('listening in the browser', () => {
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       await control('reset', {});
-      const { context, page } = await openPhone(browser);
+      const { context, page } = await openApp(browser, PHONE, { initScript: MEDIA_PROBE });
       await signIn(page);
       await openFromLibrary(page, SHORT.title);
       const files = () =>
@@ -417,7 +383,7 @@ describe('listening in the browser', () => {
     { timeout: STEP_TIMEOUT_MS },
     async () => {
       await control('reset', {});
-      const { context, page } = await openPhone(browser);
+      const { context, page } = await openApp(browser, PHONE, { initScript: MEDIA_PROBE });
       await signIn(page);
       await openFromLibrary(page, book.title);
       const session = () =>

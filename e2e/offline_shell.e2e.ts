@@ -7,16 +7,15 @@ import type { Browser, Page } from 'playwright-core';
 import { findBook } from '../server/src/catalogue';
 import { serverDefaults } from '../server/src/config';
 import { buildAppInBackground } from '../scripts/build/build_web';
-import type { LoggedInState } from '../src/blocs/auth/auth_state';
-import type { LoadedState } from '../src/blocs/load_data/load_data_state';
 import {
   BASE_URL,
-  type InPage,
   control,
   inApp,
   launch,
   loginForm,
   openApp,
+  signIn,
+  startDownload,
   waitInApp,
 } from './support';
 
@@ -24,7 +23,6 @@ import {
  * The web build as an app that opens without a network: its service worker keeps the page and
  * the build's files after one visit, keeps nothing live, and gives way to a new build.
  */
-const DEMO = serverDefaults.demoAccount;
 const BOOK = findBook(130);
 const PORT = new URL(BASE_URL).port;
 const ARTIFACTS = path.join(__dirname, '.artifacts');
@@ -70,31 +68,6 @@ async function workerInCharge(page: Page): Promise<void> {
     timeout: STEP_TIMEOUT_MS,
   });
 }
-
-function signedIn(page: Page) {
-  return page
-    .getByRole('tab', { name: 'Pagrindinis' })
-    .or(page.getByRole('button', { name: 'Atsijungti', exact: true }))
-    .first();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await loginForm(page).waitFor();
-  await page.getByLabel('El. Paštas', { exact: true }).first().fill(DEMO.email);
-  await page.getByLabel('Slaptažodis', { exact: true }).first().fill(DEMO.password);
-  await loginForm(page).click();
-  await signedIn(page).waitFor({ timeout: STEP_TIMEOUT_MS });
-}
-
-/** Downloads the book as the player's download does, from the signed-in reader's catalogue. */
-const download: InPage<number, Promise<string>> = async (h, id) => {
-  const record = (h.cubit('LoadDataCubit').state as LoadedState).books.find((b) => b.id === id);
-  const user = (h.cubit('AuthCubit').state as LoggedInState).user;
-  if (!record || !user) return `no book ${id} or no user`;
-  record.streamUrl = await h.cubit('LengthTrackerCubit').repository.getAudioFile(id, user.token);
-  h.cubit('DownloaderCubit').download(record);
-  return 'started';
-};
 
 /** Addresses that must never be kept: the service's answers, audio, streams and covers. */
 function live(url: string): boolean {
@@ -167,7 +140,7 @@ describe('the web app without a network', () => {
       (h) => h.describe(h.cubit('LoadDataCubit').state).kind === 'LoadedState',
       { timeout: STEP_TIMEOUT_MS },
     );
-    assert.equal(await inApp(page, download, BOOK.id), 'started');
+    await inApp(page, startDownload, BOOK.id);
     await waitInApp(
       page,
       'the download ends',

@@ -2,48 +2,23 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { serverDefaults } from '../server/src/config';
-import { BASE_URL, control, launch, loginForm, openApp, phoneContext } from './support';
-
-const DEMO = serverDefaults.demoAccount;
-
-/** What a signed-in reader sees first: the tabs online, the settings button offline. */
-function signedIn(page: Page) {
-  return page
-    .getByRole('tab', { name: 'Pagrindinis' })
-    .or(page.getByRole('button', { name: 'Nustatymai' }))
-    .first();
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await loginForm(page).waitFor();
-  await page.getByLabel('El. Paštas', { exact: true }).first().fill(email);
-  await page.getByLabel('Slaptažodis', { exact: true }).first().fill(password);
-  await loginForm(page).click();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Nustatymai' }).first().click();
-  await page.getByRole('button', { name: 'Atsijungti', exact: true }).click();
-}
-
-function bottomNotice(page: Page, text: string) {
-  return page.getByTestId('bottom-notice').getByText(text, { exact: true });
-}
-
-type Mail = { to: string; subject: string; link: string };
-
-async function mailTo(email: string): Promise<Mail> {
-  for (let i = 0; i < 50; i++) {
-    const mails = (await control('mailbox')) as Mail[];
-    const found = mails.find((mail) => mail.to === email);
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No mail reached ${email}`);
-}
+import {
+  BASE_URL,
+  bottomNotice,
+  control,
+  DEMO,
+  fillSignIn,
+  launch,
+  loginForm,
+  mailTo,
+  openApp,
+  phoneContext,
+  SIGN_IN_MS,
+  signedIn,
+  signOut,
+} from './support';
 
 describe('signing in, registering and resetting a password', () => {
   let browser: Browser;
@@ -80,10 +55,10 @@ describe('signing in, registering and resetting a password', () => {
 
   test('the demo reader signs in, is signed in again after a reload, and signs out', async () => {
     const { page, context } = await openApp(browser);
-    await signIn(page, DEMO.email, DEMO.password);
-    await signedIn(page).waitFor({ timeout: 15000 });
+    await fillSignIn(page, DEMO.email, DEMO.password);
+    await signedIn(page).waitFor({ timeout: SIGN_IN_MS });
     await page.reload();
-    await signedIn(page).waitFor({ timeout: 15000 });
+    await signedIn(page).waitFor({ timeout: SIGN_IN_MS });
     assert.equal(await loginForm(page).count(), 0, 'no way back to the form but a sign-out');
     await signOut(page);
     await loginForm(page).waitFor();
@@ -93,7 +68,7 @@ describe('signing in, registering and resetting a password', () => {
 
   test('a wrong password shows the refusal and keeps the typed texts', async () => {
     const { page, context } = await openApp(browser);
-    await signIn(page, DEMO.email, 'neteisingas');
+    await fillSignIn(page, DEMO.email, 'neteisingas');
     await bottomNotice(page, 'Paskyra neegzistuoja arba neteisingi prisijungimai').waitFor();
     assert.equal(await page.getByLabel('El. Paštas', { exact: true }).inputValue(), DEMO.email);
     assert.equal(await page.getByLabel('Slaptažodis', { exact: true }).inputValue(), 'neteisingas');
@@ -102,15 +77,15 @@ describe('signing in, registering and resetting a password', () => {
 
   test('with a remembered reader, losing the network while the form shows enters offline', async () => {
     const { page, context } = await openApp(browser);
-    await signIn(page, DEMO.email, DEMO.password);
-    await signedIn(page).waitFor({ timeout: 15000 });
+    await fillSignIn(page, DEMO.email, DEMO.password);
+    await signedIn(page).waitFor({ timeout: SIGN_IN_MS });
     // The next start cannot reach the service: the automatic sign-in is refused, the form shows.
     await context.route('**/api/**', (route) => route.abort());
     await page.reload();
     await bottomNotice(page, 'Paskyra neegzistuoja arba neteisingi prisijungimai').waitFor();
     await loginForm(page).waitFor();
     await context.setOffline(true);
-    await signedIn(page).waitFor({ timeout: 15000 });
+    await signedIn(page).waitFor({ timeout: SIGN_IN_MS });
     await context.close();
   });
 
@@ -137,8 +112,8 @@ describe('signing in, registering and resetting a password', () => {
     await site.waitForLoadState();
     await site.close();
 
-    await signIn(page, email, 'naujas-slaptas');
-    await signedIn(page).waitFor({ timeout: 15000 });
+    await fillSignIn(page, email, 'naujas-slaptas');
+    await signedIn(page).waitFor({ timeout: SIGN_IN_MS });
     await context.close();
   });
 

@@ -3,23 +3,28 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogue, findBook } from '../server/src/catalogue';
-import { serverDefaults } from '../server/src/config';
-import { BASE_URL, control, launch, loginForm, phoneContext } from './support';
-import { button, tab } from './screen';
+import {
+  BASE_URL,
+  button,
+  control,
+  DEMO,
+  heading,
+  launch,
+  loginForm,
+  phoneContext,
+  tab,
+} from './support';
 
 /**
  * Every screen of the app in Chromium at 390×844, signed out, signed in and without a network,
  * reached by role and name, with nothing in the console said as an error, no uncaught error, and
  * no request failed but the ones listed below, each for the reason given.
  */
-const DEMO = serverDefaults.demoAccount;
 const SHORT = findBook(129);
 const BROKEN_COVER = catalogue.books.find((book) => book.cover === 'broken');
 const STEP_TIMEOUT_MS = 60_000;
 
 type Trouble = { what: string; url: string; detail: string };
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 /** The address without its query: stream signatures and push tokens stay out of the report. */
 function bare(url: string): string {

@@ -24,8 +24,15 @@ import {
 import { startServer } from '../../server/src/app';
 import { findBook } from '../../server/src/catalogue';
 import { serverDefaults } from '../../server/src/config';
-import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, phoneContext } from '../../e2e/support';
-import { button, openFromLibrary, signIn, tab } from '../../e2e/screen';
+import {
+  button,
+  CHROMIUM_ARGS,
+  CHROMIUM_CANDIDATE,
+  openFromLibrary,
+  phoneContext,
+  signIn,
+  tab,
+} from '../../e2e/support';
 import { markdownTable } from './bench_browser';
 import { APP_OUT, BENCH_ORIGIN, buildBenchApp, type PreparedBuild } from './bench_build';
 
