@@ -15,8 +15,7 @@ import { chromium } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../../server/src/app';
 import { serverDefaults } from '../../server/src/config';
-import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE } from '../../e2e/support';
-import { signIn } from '../../e2e/screen';
+import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, signIn } from '../../e2e/support';
 import { ROOT } from '../build/app_env';
 import { markdownTable } from './bench_browser';
 import { prepareBuilds, type PreparedBuild } from './bench_build';
