@@ -6,10 +6,16 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
+let echo = true;
 
 export function debugLog(line: string): void {
-  console.log(line);
+  if (echo) console.log(line);
   for (const sink of sinks) sink(line);
+}
+
+/** Whether lines also go to the console; the unit tests read them through a watcher instead. */
+export function echoDebugLog(on: boolean): void {
+  echo = on;
 }
 
 export function watchDebugLog(sink: Sink): () => void {

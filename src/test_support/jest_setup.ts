@@ -1,5 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
+import { captureDebugLogOfEachTest } from './debug_log_lines';
+
 // The safe area provider waits for the native side to measure, which never happens in jest.
 jest.mock(
   'react-native-safe-area-context',
@@ -10,3 +12,5 @@ jest.mock(
 // A loaded machine (CI runs every suite at once) can take longer than a second to settle a
 // screen; waiting longer changes no assertion.
 configure({ asyncUtilTimeout: 5000 });
+
+captureDebugLogOfEachTest();

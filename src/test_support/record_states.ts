@@ -38,18 +38,11 @@ function describeValue(value: unknown): string {
   return String(value);
 }
 
-/** Lines written to the debug log from now on; the console copy is silenced while a test runs. */
+/** Lines written to the debug log from now on, until `stop`. */
 export function captureDebugLog(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];
-  const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const unwatch = watchDebugLog((line) => lines.push(line));
-  return {
-    lines,
-    stop: () => {
-      unwatch();
-      spy.mockRestore();
-    },
-  };
+  const stop = watchDebugLog((line) => lines.push(line));
+  return { lines, stop };
 }
 
 /** Lets pending promise callbacks run (for operations started without being awaited). */
