@@ -73,6 +73,13 @@ const FIGURES: Figure[] = [
     rates: [1, 4],
   },
   {
+    name: 'announceChanged',
+    label: `${BOOKS}-book catalogue where one book changed, fetched afresh: shown records kept, announced`,
+    baseline: 'the same state object again',
+    goal: { kind: 'ms', max: 5 },
+    rates: [1, 4],
+  },
+  {
     name: 'title',
     label: `title search per keystroke, ${BOOKS} books`,
     baseline: 'filter over titles lower-cased once',
@@ -142,8 +149,14 @@ async function bundlePage(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-/** The answers a large catalogue gives, in the shapes of the service's own. */
-function catalogueAnswers(origin: string): Map<string, string> {
+/**
+ * The answers a large catalogue gives, in the shapes of the service's own, and the means to change
+ * one book's title in them, a book further on each time.
+ */
+function catalogueAnswers(origin: string): {
+  answers: Map<string, string>;
+  changeOneBook: () => void;
+} {
   const categories = [
     'Romanai',
     'Detektyvai',
@@ -167,20 +180,33 @@ function catalogueAnswers(origin: string): Map<string, string> {
     return { id, title: products[id - 1].title, image: products[id - 1].image, current_time: i };
   });
   const answer = (data: unknown) => JSON.stringify({ data });
-  return new Map([
+  const answers = new Map([
     ['/api/categories', answer(categories)],
     ['/api/products', answer(products)],
     ['/api/wishlist', answer(wishlist)],
   ]);
+  let changes = 0;
+  const changeOneBook = () => {
+    const book = products[(changes++ * 997) % BOOKS];
+    book.title = `${book.title} (${changes})`;
+    answers.set('/api/products', answer(products));
+  };
+  return { answers, changeOneBook };
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>browser benchmark</title></head>
 <body><script type="module" src="/bench.js"></script></body></html>`;
 
 async function listen(script: string): Promise<{ server: Server; origin: string }> {
-  let answers = new Map<string, string>();
+  let catalogue: ReturnType<typeof catalogueAnswers> | null = null;
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/bench/change-one-book' && request.method === 'POST') {
+      catalogue?.changeOneBook();
+      response.writeHead(204).end();
+      return;
+    }
+    const answers = catalogue?.answers ?? new Map<string, string>();
     const body = path === '/' ? PAGE : path === '/bench.js' ? script : answers.get(path);
     if (body === undefined) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
@@ -201,7 +227,7 @@ async function listen(script: string): Promise<{ server: Server; origin: string 
     });
     if (bound) {
       const origin = `http://127.0.0.1:${port}`;
-      answers = catalogueAnswers(origin);
+      catalogue = catalogueAnswers(origin);
       return { server, origin };
     }
   }

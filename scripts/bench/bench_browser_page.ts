@@ -31,7 +31,15 @@ import { createFileSystem } from '../../src/platform/files/index.web';
 
 export type Side = 'app' | 'bare';
 export type FigureName =
-  'load' | 'announce' | 'announceFresh' | 'title' | 'library' | 'offline' | 'save' | 'afterDelete';
+  | 'load'
+  | 'announce'
+  | 'announceFresh'
+  | 'announceChanged'
+  | 'title'
+  | 'library'
+  | 'offline'
+  | 'save'
+  | 'afterDelete';
 export type Measured = { ms: number; longestTask: number };
 export type PreparedInfo = { books: number; wishList: number; downloads: number };
 
@@ -226,13 +234,18 @@ function bareLibrarySearch(query: string): Books[] {
 const titleSearch = new SearchNavigatorCubit();
 const librarySearch = new LibrarySearchCubit();
 
-/** The time to make the state and announce it over the catalogue shown; it must be settled as equal. */
-function timedAnnouncement(next: () => LoadDataState): number {
+/**
+ * The time to make the state and announce it over the catalogue shown; an equal one must be
+ * settled as equal, a changed one announced.
+ */
+function timedAnnouncement(next: () => LoadDataState, changed = false): number {
   const probe = new AnnounceProbe(loadedA);
   const started = performance.now();
   probe.announce(next());
   const elapsed = performance.now() - started;
-  if (probe.state !== loadedA) throw new Error('An equal catalogue was announced');
+  if ((probe.state !== loadedA) !== changed) {
+    throw new Error(changed ? 'A changed catalogue was not announced' : 'An equal one was');
+  }
   return elapsed;
 }
 
@@ -258,6 +271,19 @@ async function run(figure: FigureName, side: Side): Promise<number | null> {
           ? () => new LoadedState(keepShownRecords(fresh, loadedA.books), freshCategories, user)
           : () => loadedA,
       );
+    }
+    case 'announceChanged': {
+      // The service changed one book since the catalogue shown was read: the reload reads the
+      // new answer (untimed), keeps the shown record of every other book and announces.
+      await fetch(`${origin}/bench/change-one-book`, { method: 'POST' });
+      const changed = await loadedState(repository);
+      const fresh = [...changed.books];
+      return side === 'app'
+        ? timedAnnouncement(
+            () => new LoadedState(keepShownRecords(fresh, loadedA.books), changed.categories, user),
+            true,
+          )
+        : timedAnnouncement(() => loadedA);
     }
     case 'title': {
       const started = performance.now();

@@ -72,7 +72,7 @@ export class Data {
     // Asked for while the books are read; a book that does not read still fails the call first.
     const categoriesRequest = this.getAllCategories();
     categoriesRequest.catch(() => undefined);
-    const books = same ? last.books : await mapInSlices(items, bookReader());
+    const books = same ? last.books : await mapInSlices(items, bookReader(last?.books ?? null));
     const record: ReadAnswer | null = text === null ? null : { text, books };
     this.lastProducts = record;
     const fetched = await categoriesRequest;
@@ -185,22 +185,41 @@ type ReadAnswer = {
   resolved?: { categories: readonly Categories[]; lists: Categories[][] };
 };
 
+/** What the service sent for a book, as a record keeps it. */
+const SENT_TEXTS = ['code', 'author', 'title', 'image', 'summary', 'description'] as const;
+
 /**
  * Reads one book after another, each with its description cleaned. A catalogue names few authors
- * many times: each name is kept once, not once a book.
+ * many times: each name is kept once, not once a book. When the answer changed since `previous`
+ * was read, a book that stands where it stood takes the previous record's texts and id list
+ * wherever they are equal: the shown records are then compared with the new ones by identity
+ * (a reload where one book changed is settled at once), and the equal texts are held once.
  */
-function bookReader(): (item: unknown) => Books {
+function bookReader(previous: readonly Books[] | null): (item: unknown, index: number) => Books {
   const authors = new Map<string, string>();
-  return (item) => {
+  return (item, index) => {
     // Settling what the service sent is the reader's part; nothing changes it after this.
     const book = Books.fromMap(item);
-    const settling = book as unknown as { author: string; description: string };
+    const settling = book as unknown as Record<(typeof SENT_TEXTS)[number], string> & {
+      categories: readonly number[];
+    };
     settling.description = cleanDescription(book.description);
+    const before = previous?.[index];
+    if (before !== undefined && before.id === book.id) {
+      for (const field of SENT_TEXTS) {
+        if (settling[field] === before[field]) settling[field] = before[field];
+      }
+      if (sameIds(book.categories, before.categories)) settling.categories = before.categories;
+    }
     const author = authors.get(book.author);
     if (author === undefined) authors.set(book.author, book.author);
     else settling.author = author;
     return book;
   };
+}
+
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 /**
@@ -225,9 +244,12 @@ const SLICE_MS = 25;
 const YIELD_ABOVE_ITEMS = 1_000;
 
 /** `items.map(read)`, in order; the first failure rejects. */
-async function mapInSlices<T>(items: readonly unknown[], read: (item: unknown) => T): Promise<T[]> {
+async function mapInSlices<T>(
+  items: readonly unknown[],
+  read: (item: unknown, index: number) => T,
+): Promise<T[]> {
   const books: T[] = [];
-  if (items.length <= YIELD_ABOVE_ITEMS) return items.map(read);
+  if (items.length <= YIELD_ABOVE_ITEMS) return items.map((item, index) => read(item, index));
   await nextTask();
   let sliceStarted = Date.now();
   for (let i = 0; i < items.length; i++) {
@@ -235,7 +257,7 @@ async function mapInSlices<T>(items: readonly unknown[], read: (item: unknown) =
       await nextTask();
       sliceStarted = Date.now();
     }
-    books.push(read(items[i]));
+    books.push(read(items[i], i));
   }
   return books;
 }

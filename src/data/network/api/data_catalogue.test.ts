@@ -1,6 +1,7 @@
 import type { AxiosAdapter } from 'axios';
 
 import type { AppConfig } from '../../../config/app_config';
+import { keepShownRecords } from '../../../blocs/load_data/keep_shown_records';
 import type { Books } from '../../../models/books';
 import { DioClient } from '../dio_client';
 import { Data } from './data';
@@ -116,6 +117,41 @@ describe('Data.getBooks over an unchanged answer', () => {
       null,
     ]);
     expect(second[0].title).toBe('Ruduo');
+  });
+});
+
+describe('Data.getBooks over an answer where one book changed', () => {
+  test('the unchanged books share what was read before, the shown records are kept for them, and the changed one is read as sent', async () => {
+    const s = service();
+    s.bodies.products = answer([product(1, 'Ruduo'), product(2, 'Žiema'), product(3, 'Vasara')]);
+    const shown = await fetchBooks(s.data);
+    s.bodies.products = answer([
+      product(1, 'Ruduo'),
+      { ...product(2, 'Žiema II'), categories: [1] },
+      product(3, 'Vasara'),
+    ]);
+    const fresh = await fetchBooks(s.data);
+    expect(fresh[0]).not.toBe(shown[0]);
+    expect(fresh[0].categories).toBe(shown[0].categories);
+    expect([fresh[1].title, fresh[1].categories, fresh[1].description]).toEqual([
+      'Žiema II',
+      [1],
+      '<p>Apie rudenį</p>',
+    ]);
+    const kept = keepShownRecords(fresh, shown);
+    expect(kept.map((book, i) => book === shown[i])).toEqual([true, false, true]);
+  });
+
+  test('a book that moved in the answer is read as sent', async () => {
+    const s = service();
+    const shown = await fetchBooks(s.data);
+    s.bodies.products = answer([product(2, 'Žiema'), product(1, 'Ruduo')]);
+    const fresh = await fetchBooks(s.data);
+    expect(fresh.map((b) => [b.id, b.title])).toEqual([
+      [2, 'Žiema'],
+      [1, 'Ruduo'],
+    ]);
+    expect(keepShownRecords(fresh, shown)).toEqual([shown[1], shown[0]]);
   });
 });
 
