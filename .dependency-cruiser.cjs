@@ -59,6 +59,13 @@ module.exports = {
       from: { path: '^scripts/' },
       to: { path: '^src/test_support/' },
     },
+    {
+      name: 'widgets-not-screens',
+      severity: 'error',
+      comment: 'A widget is a part of screens; the screen that composes widgets is above them.',
+      from: { path: '^src/UI/widgets/' },
+      to: { path: '^src/UI/screens/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -5,6 +5,7 @@ import { Suspense, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
+import { LoggedInState } from './blocs/auth/auth_state';
 import { CategoryFilterCubit } from './blocs/category_filter/category_filter_cubit';
 import { DownloaderCubit } from './blocs/downloader/downloader_cubit';
 import { FilterCubit } from './blocs/filter/filter_cubit';
@@ -14,6 +15,7 @@ import { LibrarySearchCubit } from './blocs/library_search/library_search_cubit'
 import { LoadDataCubit } from './blocs/load_data/load_data_cubit';
 import { MoreInfoCubit } from './blocs/more_info/more_info_cubit';
 import { NotificationsCubit, type PushSealer } from './blocs/notifications/notifications_cubit';
+import type { ListeningDeps } from './blocs/player_navigator/listening_session';
 import { PlayerCubit } from './blocs/player_navigator/player_cubit';
 import { PrivacyCubit } from './blocs/privacy/privacy_cubit';
 import { SearchNavigatorCubit } from './blocs/search_navigator/search_navigator_cubit';
@@ -82,7 +84,15 @@ export function createCubitRegistry(
 ): CubitRegistry {
   const { documentStore } = services;
   const repository = () => serviceRegistry.get(Repository);
-  return new CubitRegistry()
+  const cubits = new CubitRegistry();
+  const listening: ListeningDeps = {
+    tracker: () => cubits.get(LengthTrackerCubit),
+    signedInUser: () => {
+      const state = cubits.get(AuthCubit).state;
+      return state instanceof LoggedInState ? state.user : null;
+    },
+  };
+  return cubits
     .register(SearchNavigatorCubit, () => new SearchNavigatorCubit())
     .register(PrivacyCubit, () => new PrivacyCubit(services.appAssets))
     .register(MoreInfoCubit, () => new MoreInfoCubit(repository()))
@@ -102,7 +112,10 @@ export function createCubitRegistry(
         ),
     )
     .register(LoadDataCubit, () => new LoadDataCubit(documentStore, repository(), services.files))
-    .register(PlayerCubit, () => new PlayerCubit(repository(), services.audio, services.files))
+    .register(
+      PlayerCubit,
+      () => new PlayerCubit(repository(), services.audio, services.files, listening),
+    )
     .register(AuthCubit, () => new AuthCubit(repository(), documentStore, services.secureStore))
     .register(
       LengthTrackerCubit,

@@ -19,7 +19,7 @@ import { FakeRepository } from './fake_repository';
 import { makeUser } from './fixtures';
 import { memoryServices } from './memory_services';
 import { seedState } from './seed_state';
-import { PlayerLayer } from '../UI/widgets/player/player_layer';
+import { PlayerLayer } from '../UI/screens/player_layer';
 
 export const LENGTH = Duration.of({ hours: 3 });
 export const USER = makeUser();

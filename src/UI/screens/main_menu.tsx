@@ -36,7 +36,7 @@ import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { RootStackParamList } from '../navigation';
 import { BackArrow } from '../widgets/back_arrow';
 import { ImageContainer } from '../widgets/image_container';
-import { PlayerLayer } from '../widgets/player/player_layer';
+import { PlayerLayer } from './player_layer';
 import { SettingsButton } from '../widgets/settings_button';
 import { AboutScreen } from './about';
 import { HomeScreen } from './home';

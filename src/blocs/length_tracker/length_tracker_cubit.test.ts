@@ -78,13 +78,31 @@ describe('trackAudio, online book', () => {
       bookLength: '3:00:00.000000',
       duration: '1:05:09.250000',
     });
-    expect(book.bookLength).toEqual(LENGTH);
-    expect(book.duration).toEqual(position);
     expect(cubit.reportPending).toBe(true);
     await jest.advanceTimersByTimeAsync(5000);
     expect(reports.map((r) => r.args)).toEqual([['3909', 7, 'token-of-12']]);
     expect(cubit.reportPending).toBe(false);
     expect(cubit.state).toBeInstanceOf(LengthTrackerInitial);
+  });
+
+  test('a report carries the position heard, whatever the record says by then', async () => {
+    const { cubit, reports } = await setUp();
+    const book = makeBook(7, 'Ruduo');
+    await cubit.trackAudio(book, LENGTH, Duration.fromSeconds(40), makeUser());
+    // The record is the player's to keep; the tracker neither changes nor reads it.
+    expect(book.duration).toBeNull();
+    book.duration = Duration.fromSeconds(900);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(reports.map((r) => r.args)).toEqual([['40', 7, 'token-of-12']]);
+  });
+
+  test('a window reports its own book, not a later update of another', async () => {
+    const { cubit, reports } = await setUp();
+    const user = makeUser();
+    await cubit.trackAudio(makeBook(7, 'Ruduo'), LENGTH, Duration.fromSeconds(40), user);
+    await cubit.trackAudio(makeBook(8, 'Sala'), LENGTH, Duration.fromSeconds(700), user);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(reports.map((r) => r.args)).toEqual([['40', 7, 'token-of-12']]);
   });
 
   test('without a last-user record nothing is stored or sent', async () => {
@@ -139,7 +157,7 @@ describe('trackAudio, online book', () => {
 });
 
 describe('trackAudio, downloaded book and other combinations', () => {
-  test('a downloaded book is stored under its bookId, updated in place, and nothing is sent', async () => {
+  test('a downloaded book is stored under its bookId and nothing is sent', async () => {
     const { store, cubit, repository } = await setUp();
     const offline = new OfflineBooks('Mano', '/docs/12/Mano_knyga_7.mp3', '7');
     const position = Duration.fromSeconds(61);
@@ -152,8 +170,6 @@ describe('trackAudio, downloaded book and other combinations', () => {
       bookLength: '3:00:00.000000',
       duration: '0:01:01.000000',
     });
-    expect(offline.duration).toEqual(position);
-    expect(offline.bookLength).toEqual(LENGTH);
     expect(repository.calls).toEqual([]);
   });
 

@@ -19,15 +19,19 @@ import { LengthTrackerInitial, type LengthTrackerState } from './length_tracker_
 /** The service hears of the position at most once in this window. */
 export const REPORT_WINDOW_MS = 5000;
 
-/** The window the next report belongs to; its report goes for the book and user that opened it. */
-type ReportWindow = {
-  book: Books;
-  user: UserModel;
+/** One update of an online book, as the tracker heard it. */
+type Heard = { book: Books; user: UserModel; position: Duration };
+
+/**
+ * The window the next report belongs to; its report goes for the book and user that opened it,
+ * with the position of that book saved last.
+ */
+type ReportWindow = Heard & {
   timer: ReturnType<typeof setTimeout>;
   /** The report went out early, when the app was leaving. */
   sent: boolean;
   /** The latest update after an early report: the next window opens with it. */
-  later: { book: Books; user: UserModel } | null;
+  later: Heard | null;
 };
 
 /**
@@ -63,7 +67,7 @@ export class LengthTrackerCubit extends Cubit<LengthTrackerState> {
     const window = this._window;
     if (!window || window.sent) return;
     window.sent = true;
-    void this._report(window.book, window.user, true);
+    void this._report(window, true);
   }
 
   override close(): void {
@@ -104,22 +108,22 @@ export class LengthTrackerCubit extends Cubit<LengthTrackerState> {
       bookIdText(book.id),
       positionDocument(book.title, bookLength, position),
     );
-    book.bookLength = bookLength;
-    book.duration = position;
-    if (!this._window) this._openWindow(book, user);
-    else if (this._window.sent) this._window.later = { book, user };
+    const heard: Heard = { book, user, position };
+    const window = this._window;
+    if (!window) this._openWindow(heard);
+    else if (window.sent) window.later = heard;
+    else if (window.book === book) window.position = position;
   }
 
-  private _openWindow(book: Books, user: UserModel): void {
+  private _openWindow(heard: Heard): void {
     const window: ReportWindow = {
-      book,
-      user,
+      ...heard,
       sent: false,
       later: null,
       timer: setTimeout(() => {
         this._window = null;
-        if (!window.sent) void this._report(book, user, false);
-        else if (window.later) this._openWindow(window.later.book, window.later.user);
+        if (!window.sent) void this._report(window, false);
+        else if (window.later) this._openWindow(window.later);
       }, REPORT_WINDOW_MS),
     };
     this._window = window;
@@ -137,14 +141,12 @@ export class LengthTrackerCubit extends Cubit<LengthTrackerState> {
       offlineBook.bookId,
       positionDocument(offlineBook.title, bookLength, position),
     );
-    offlineBook.bookLength = bookLength;
-    offlineBook.duration = position;
   }
 
-  /** The window's report carries the position the book has reached by now; a failure is dropped. */
-  private async _report(book: Books, user: UserModel, keepalive: boolean): Promise<void> {
+  /** The window's report carries the position its book was saved at last; a failure is dropped. */
+  private async _report({ book, user, position }: Heard, keepalive: boolean): Promise<void> {
     try {
-      const seconds = String(book.duration?.inSeconds ?? 0);
+      const seconds = String(position.inSeconds);
       await (keepalive
         ? this.repository.audioRecorder(seconds, book.id, user.token, { keepalive })
         : this.repository.audioRecorder(seconds, book.id, user.token));

@@ -13,6 +13,7 @@ import type {
   AudioPlayer,
   AudioSource,
 } from '../../platform/audio/types';
+import { ListeningSession, type ListeningDeps } from './listening_session';
 import {
   FailedToOpen,
   MinimizedPlayerState,
@@ -39,19 +40,24 @@ export type OpenPlayerArgs = {
 
 /**
  * Owns the audio of the book being listened to. The loaded audio outlives every state, so that
- * reopening the same record continues where it is; only `openPlayer` replaces it.
+ * reopening the same record continues where it is; only `openPlayer` replaces it. With `listening`
+ * given, the loaded audio's listening session (starting position, positions handed to the tracker
+ * and the record) follows the states announced here, so the screens only show and ask.
  */
 export class PlayerCubit extends Cubit<PlayerState> {
   private _audioPlayer: AudioPlayer | null = null;
   private _currentBook: Books | null = null;
+  private _session: ListeningSession | null = null;
 
   constructor(
     readonly repository: RepositoryApi,
     readonly audio: AudioFacility,
     /** Turns a downloaded file's path into an address the player opens (an object URL on the web). */
     readonly files: Pick<FileSystem, 'playableUri'>,
+    private readonly _listening: ListeningDeps | null = null,
   ) {
     super(new PlayerInitial());
+    this.subscribe((state) => this._session?.follow(state));
   }
 
   get audioPlayer(): AudioPlayer | null {
@@ -106,6 +112,11 @@ export class PlayerCubit extends Cubit<PlayerState> {
       }
       this._currentBook = offlineBooks ? null : book;
       this._audioPlayer = this._createPlayer(source);
+      this._session?.end();
+      this._session =
+        this._audioPlayer && this._listening
+          ? new ListeningSession(this._audioPlayer, this._listening)
+          : null;
     }
 
     const player = this._audioPlayer;
@@ -133,6 +144,12 @@ export class PlayerCubit extends Cubit<PlayerState> {
     onlineSettedDuration: Duration | null,
   ): void {
     this.emit(new MinimizedPlayerState(book, audioPlayer, onlineSettedDuration));
+  }
+
+  override close(): void {
+    this._session?.end();
+    this._session = null;
+    super.close();
   }
 
   closePlayer(): void {

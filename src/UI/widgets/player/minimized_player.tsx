@@ -1,19 +1,14 @@
 import { AppIcon } from '../../../platform/icons';
-import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { LoggedInState } from '../../../blocs/auth/auth_state';
-import { LengthTrackerCubit } from '../../../blocs/length_tracker/length_tracker_cubit';
 import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
-import { MinimizedPlayerState, PlayerInitial } from '../../../blocs/player_navigator/player_state';
 import { colors, fonts, radii, spacing, typeSizes } from '../../../constants/theme_tokens';
-import { debugLog, describeError } from '../../../core/debug_log';
-import { useCubit, useCubitListener } from '../../../core/hooks';
+import { useCubit } from '../../../core/hooks';
 import type { Books } from '../../../models/books';
 import type { AudioPlayer } from '../../../platform/audio/types';
 import { ImageContainer } from '../image_container';
-import { recordListening } from './listening';
 import { clock } from './player_time';
 import { isPlaying, useAudioValue, wholeLength, wholePosition } from './use_audio_value';
 
@@ -21,8 +16,6 @@ export const EXPAND_LABEL = 'Išskleisti grotuvą';
 const PLAY_LABEL = 'Groti';
 const PAUSE_LABEL = 'Pristabdyti';
 
-/** How often a minimised book hands its position to the tracker and the record. */
-export const MINIMIZED_REFRESH_MS = 1000;
 const ICON = 30;
 
 type Props = {
@@ -34,51 +27,18 @@ type Props = {
 /**
  * The bar that keeps a book audible while the reader browses: cover, title, the position and
  * the time left, play/pause and expand. A tap on the bar or on expand reopens the full-screen
- * player on the same audio, which goes on where it is.
+ * player on the same audio, which goes on where it is. The player holder's listening session
+ * hands the position on while the bar is shown.
  */
 export function MinimizedPlayer({ book, audioPlayer }: Props) {
   const player = useCubit(PlayerCubit);
-  const tracker = useCubit(LengthTrackerCubit);
   const auth = useCubit(AuthCubit);
   const { width } = useWindowDimensions();
-  const refresh = useRef<ReturnType<typeof setInterval> | null>(null);
   const playing = useAudioValue(audioPlayer, isPlaying, false);
   const position = useAudioValue(audioPlayer, wholePosition, 0);
   const length = useAudioValue(audioPlayer, wholeLength, 0);
 
-  const stopRefresh = () => {
-    if (refresh.current !== null) clearInterval(refresh.current);
-    refresh.current = null;
-  };
-
-  useEffect(() => {
-    let live = true;
-    const tick = async () => {
-      let exact;
-      try {
-        exact = await audioPlayer.position();
-      } catch (error) {
-        debugLog(`Error in the minimised player, ${describeError(error)}`);
-        exact = audioPlayer.value.position;
-      }
-      if (!live) return;
-      const user = auth.state instanceof LoggedInState ? auth.state.user : null;
-      recordListening({ tracker, audioPlayer, position: exact, book, offlineBook: null, user });
-    };
-    refresh.current = setInterval(() => void tick(), MINIMIZED_REFRESH_MS);
-    return () => {
-      live = false;
-      stopRefresh();
-    };
-  }, [audioPlayer, book, tracker, auth]);
-
-  useCubitListener(player, (state) => {
-    if (state instanceof MinimizedPlayerState || state instanceof PlayerInitial) stopRefresh();
-    if (state instanceof PlayerInitial) audioPlayer.setNowPlaying?.(null);
-  });
-
   const expand = () => {
-    stopRefresh();
     const token = auth.state instanceof LoggedInState ? (auth.state.user?.token ?? null) : null;
     void player.openPlayer({ book, token });
   };

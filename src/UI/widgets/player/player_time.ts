@@ -12,10 +12,3 @@ export function timeLeftText(remaining: Duration): string {
   const minutes = Math.floor((total % 3600) / 60);
   return `${hours} val, ${minutes} min, ${total % 60} sec`;
 }
-
-/** A book counts as finished with a minute or less left. */
-export const FINISHED_WITHIN = Duration.fromSeconds(60);
-
-export function isFinished(length: Duration, position: Duration): boolean {
-  return length.minus(position).compareTo(FINISHED_WITHIN) <= 0;
-}

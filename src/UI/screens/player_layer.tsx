@@ -1,13 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
-import {
-  MinimizedPlayerState,
-  OpenPlayerState,
-} from '../../../blocs/player_navigator/player_state';
-import { useCubit, useCubitState } from '../../../core/hooks';
-import { PlayerFullScreen } from '../../screens/player_fullscreen';
-import { MinimizedPlayer } from './minimized_player';
+import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import { MinimizedPlayerState, OpenPlayerState } from '../../blocs/player_navigator/player_state';
+import { useCubit, useCubitState } from '../../core/hooks';
+import { MinimizedPlayer } from '../widgets/player/minimized_player';
+import { PlayerFullScreen } from './player_fullscreen';
 
 /**
  * The player over the page: the full-screen player covering it while open, the minimised bar at
@@ -23,7 +20,6 @@ export function PlayerLayer() {
           book={state.book}
           offlineBooks={state.offlineBooks}
           audioPlayer={state.audioPlayer}
-          onlineSettedDuration={state.onlineSettedDuration}
         />
       </View>
     );

@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput } from 'react-native';
+
+import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
+import { TimerCubit } from '../../../blocs/timer/timer_cubit';
+import { TimerTickingState } from '../../../blocs/timer/timer_state';
+import { colors, fonts, spacing, typeSizes } from '../../../constants/theme_tokens';
+import { useCubit, useCubitState } from '../../../core/hooks';
+import type { Duration } from '../../../models/duration';
+import type { AudioPlayer } from '../../../platform/audio/types';
+import { useNotices } from '../../../platform/notices';
+import { Validator } from '../../../utils/validator';
+import { DialogAction, DialogFrame } from '../dialog_frame';
+import { PlayerIconButton } from './player_icon_button';
+import { timeLeftText } from './player_time';
+
+export const SLEEP_TIMER_LABEL = 'Miego laikmatis';
+export const WRONG_TIME_NOTICE = 'Neteisingai įrašėte laiką';
+export const MINUTES_TITLE = 'Įrašykite laika';
+export const TIME_LEFT_TITLE = 'Liko laiko:';
+
+const ICON = 24;
+const FIELD_HEIGHT = 40;
+const validator = new Validator();
+
+type OpenDialog =
+  { kind: 'none' } | { kind: 'minutes' } | { kind: 'timeLeft'; remaining: Duration };
+
+/** The sleep-timer button and its two dialogs: the minutes to set, or the time left. */
+export function SleepTimerButton({
+  audioPlayer,
+  onDiscard,
+}: {
+  audioPlayer: AudioPlayer;
+  onDiscard: () => void;
+}) {
+  const timer = useCubit(TimerCubit);
+  const player = useCubit(PlayerCubit);
+  const notices = useNotices();
+  const state = useCubitState(timer);
+  const ticking = state instanceof TimerTickingState;
+  const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
+  const [minutes, setMinutes] = useState('');
+  const [touched, setTouched] = useState(false);
+
+  // Whatever closes the minutes dialog empties its field.
+  const close = () => {
+    setDialog({ kind: 'none' });
+    setMinutes('');
+    setTouched(false);
+  };
+  const confirm = () => {
+    setTouched(true);
+    if (validator.timePickerValidation(minutes, audioPlayer) !== null) {
+      notices.showBottomNotice(WRONG_TIME_NOTICE);
+      return;
+    }
+    timer.turnOnTimer(player, Number(minutes.trim()) * 60);
+    close();
+  };
+  const message = touched ? validator.timePickerValidation(minutes, audioPlayer) : null;
+  // The time left follows the count-down while it runs.
+  const remaining =
+    dialog.kind === 'timeLeft' ? (ticking ? state.remaining : dialog.remaining) : null;
+
+  return (
+    <>
+      <PlayerIconButton
+        label={SLEEP_TIMER_LABEL}
+        icon="timer-outline"
+        size={ICON}
+        color={ticking ? colors.green : colors.black}
+        onPress={() =>
+          setDialog(
+            ticking ? { kind: 'timeLeft', remaining: state.remaining } : { kind: 'minutes' },
+          )
+        }
+      />
+      <DialogFrame
+        scrimLabel={null}
+        visible={dialog.kind === 'minutes'}
+        title={MINUTES_TITLE}
+        onDismiss={close}
+        actions={
+          <>
+            <DialogAction title="Uždaryti" onPress={close} />
+            <DialogAction title="Patvirtinti" onPress={confirm} />
+          </>
+        }
+      >
+        <Text style={styles.dialogText}>Įrašykite už kiek laiko turėtų susistabdyti įrašas</Text>
+        <TextInput
+          value={minutes}
+          onChangeText={(text) => {
+            setMinutes(text);
+            setTouched(true);
+          }}
+          placeholder="Laikas minutėmis"
+          placeholderTextColor={colors.darkGrey}
+          accessibilityLabel="Laikas minutėmis"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          style={styles.field}
+        />
+        {message !== null && (
+          <Text accessibilityLiveRegion="polite" style={styles.fieldError}>
+            {message}
+          </Text>
+        )}
+      </DialogFrame>
+      <DialogFrame
+        scrimLabel={null}
+        visible={dialog.kind === 'timeLeft'}
+        title={TIME_LEFT_TITLE}
+        onDismiss={close}
+        actions={
+          <>
+            <DialogAction
+              title="Atmesti laiką"
+              onPress={() => {
+                onDiscard();
+                close();
+              }}
+            />
+            <DialogAction title="Uždaryti" onPress={close} />
+          </>
+        }
+      >
+        {remaining && <Text style={styles.dialogText}>{timeLeftText(remaining)}</Text>}
+      </DialogFrame>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogText: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
+  field: {
+    marginTop: spacing.s,
+    height: FIELD_HEIGHT,
+    borderBottomWidth: 1,
+    borderColor: colors.black,
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.body,
+    color: colors.black,
+  },
+  fieldError: {
+    marginTop: spacing.xs,
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.small,
+    color: colors.danger,
+  },
+});

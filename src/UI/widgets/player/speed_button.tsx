@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts, typeSizes } from '../../../constants/theme_tokens';
+import type { AudioPlayer } from '../../../platform/audio/types';
+import { playbackSpeed, useAudioValue } from './use_audio_value';
+
+export const SPEED_LABEL = 'Greitis';
+const MIN_HEIGHT = 24;
+
+/** The playback speed, written "1.5x"; a tap steps it on. */
+export function SpeedButton({
+  audioPlayer,
+  onPress,
+}: {
+  audioPlayer: AudioPlayer;
+  onPress: () => void;
+}) {
+  const speed = useAudioValue(audioPlayer, playbackSpeed, 1);
+  const shown = `${speed.toFixed(1)}x`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={SPEED_LABEL}
+      accessibilityValue={{ text: shown }}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.speed, pressed && styles.pressed]}
+    >
+      <Text style={styles.speedText}>{shown}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  speed: { minHeight: MIN_HEIGHT, justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  speedText: { fontFamily: fonts.medium, fontSize: typeSizes.subtitle, color: colors.black },
+});
