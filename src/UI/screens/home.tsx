@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -45,6 +45,7 @@ import { CategoryCarousel } from '../widgets/category_carousel';
 import { BookGrid, FilteredList, NothingFound } from '../widgets/filtered_list';
 import { InfoBar } from '../widgets/info_bar';
 import { PageSpinner } from '../widgets/page_spinner';
+import { useOpenDetails } from '../widgets/use_open_details';
 import { SearchField } from '../widgets/search_field';
 import { MoreInfoScreen } from './more_info';
 
@@ -113,7 +114,6 @@ function HomePage({
   const filter = useCubit(FilterCubit);
   const auth = useCubit(AuthCubit);
   const categoryFilter = useCubit(CategoryFilterCubit);
-  const moreInfo = useCubit(MoreInfoCubit);
   const searchState = useCubitState(searchNavigator);
   const filterState = useCubitState(filter);
   const authState = useCubitState(auth);
@@ -141,14 +141,7 @@ function HomePage({
     if (filterState instanceof FilteredState && filterState.mode === mode) filter.closeFilter();
     else filter.filterList(catalogue.books, mode);
   };
-  const openDetails = useCallback(
-    (book: Books) => {
-      const state = auth.state;
-      if (state instanceof LoggedInState && state.user)
-        void moreInfo.openMoreInfoAboutBook(book, state.user.token);
-    },
-    [auth, moreInfo],
-  );
+  const openDetails = useOpenDetails();
 
   let options = null;
   if (searching) {

@@ -21,7 +21,6 @@ import {
   UserInfoChangedState,
 } from '../../blocs/auth/auth_state';
 import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
-import { LoadedState } from '../../blocs/load_data/load_data_state';
 import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import { UserModel } from '../../models/auth/user';
@@ -50,15 +49,6 @@ function noticeFor(state: AuthState): string | null {
   return null;
 }
 
-/**
- * In place and unannounced: the settings menu reads the name when it is next built, and a new
- * catalogue state would rebuild every page for one name.
- */
-function putInCatalogue(loadData: LoadDataCubit, user: UserModel): void {
-  const catalogue = loadData.state;
-  if (catalogue instanceof LoadedState) catalogue.user = user;
-}
-
 type Props = { user: UserModel };
 
 /** The signed-in reader's names, password and account removal. */
@@ -80,7 +70,7 @@ export function UserDataScreen({ user }: Props) {
   const [dialogOpen, setDialogOpen] = useState(false);
 
   useCubitListener(auth, (next) => {
-    if (next instanceof UserInfoChangedState) putInCatalogue(loadData, next.user);
+    if (next instanceof UserInfoChangedState) loadData.keepUser(next.user);
     const notice = noticeFor(next);
     if (notice !== null) notices.showBottomNotice(notice);
   });

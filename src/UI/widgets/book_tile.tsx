@@ -1,9 +1,6 @@
 import { AppIcon } from '../../platform/icons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { LoggedInState } from '../../blocs/auth/auth_state';
-import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { PlayerAlreadyPushed } from '../../blocs/player_navigator/player_state';
 import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
@@ -11,6 +8,7 @@ import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { Duration } from '../../models/duration';
 import { ImageContainer } from './image_container';
+import { useOpenDetails } from './use_open_details';
 
 export const MORE_ABOUT_BOOK_LABEL = 'Daugiau apie knygą';
 
@@ -39,9 +37,8 @@ type Props = {
 
 /** A full-width row for one book: a tap opens the player, the dots open the details. */
 export function BookTile({ book, token, onlineSettedDuration = null }: Props) {
-  const moreInfo = useCubit(MoreInfoCubit);
   const player = useCubit(PlayerCubit);
-  const auth = useCubit(AuthCubit);
+  const openDetails = useOpenDetails();
   const { width } = useWindowDimensions();
   const line = timeLine(onlineSettedDuration, book.bookLength, book.duration);
   const spread = book.bookLength != null && book.duration != null;
@@ -51,11 +48,7 @@ export function BookTile({ book, token, onlineSettedDuration = null }: Props) {
     if (player.state instanceof PlayerAlreadyPushed) return;
     void player.openPlayer({ book, token, onlineSettedDuration });
   };
-  const details = () => {
-    const state = auth.state;
-    if (state instanceof LoggedInState && state.user)
-      void moreInfo.openMoreInfoAboutBook(book, state.user.token);
-  };
+  const details = () => openDetails(book);
 
   return (
     <View style={styles.tile}>

@@ -1,13 +1,10 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { LoggedInState } from '../../blocs/auth/auth_state';
-import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
 import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
-import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import { CoverCard } from './cover_card';
+import { useOpenDetails } from './use_open_details';
 
 /** One item: 150 wide with 5 of margin on each side. */
 export const CAROUSEL_ITEM_WIDTH = 160;
@@ -31,20 +28,11 @@ const keyOf = (book: Books) => String(book.id);
 
 /** A titled horizontal strip of covers; a tap on one opens its book's details. */
 export const CategoryCarousel = memo(function CategoryCarousel({ title, count, books }: Props) {
-  const moreInfo = useCubit(MoreInfoCubit);
-  const auth = useCubit(AuthCubit);
   const shown = useMemo(
     () => (count >= books.length ? books : books.slice(0, Math.max(0, count))),
     [books, count],
   );
-  const open = useCallback(
-    (book: Books) => {
-      const state = auth.state;
-      if (state instanceof LoggedInState && state.user)
-        void moreInfo.openMoreInfoAboutBook(book, state.user.token);
-    },
-    [auth, moreInfo],
-  );
+  const open = useOpenDetails();
   const renderItem = useCallback<ListRenderItem<Books>>(
     ({ item }) => <CoverCard book={item} onOpen={open} style={styles.item} />,
     [open],

@@ -93,9 +93,7 @@ function CategoryDialog({ onClose }: { onClose: () => void }) {
   const state = useCubitState(categoryFilter);
 
   const toggle = (categories: Categories[], category: Categories) => {
-    // The records are shared with the home page, which shows the change at once.
-    category.isSelected = category.isSelected !== true;
-    void categoryFilter.selected(categories);
+    void categoryFilter.toggleSelected(categories, category);
   };
   const confirm = async (categories: Categories[]) => {
     await categoryFilter.saveSelected(categories);

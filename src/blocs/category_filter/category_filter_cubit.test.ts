@@ -120,8 +120,8 @@ describe('CategoryFilterCubit saving and toggling', () => {
     const { store, cubit, states } = setup();
     await cubit.loadData();
     const list = (cubit.state as CategoryFilterLoadedState).categories;
-    list[1].isSelected = true;
-    await cubit.selected(list);
+    await cubit.toggleSelected(list, list[1]);
+    expect(list.map((c) => c.isSelected === true)).toEqual([false, true, false]);
     expect(states.map(describeState).slice(2)).toEqual([
       'CategoryFilterLoadingState',
       'CategoryFilterLoadedState([Categories#3, Categories#7, Categories#9])',

@@ -67,6 +67,15 @@ export class CategoryFilterCubit extends Cubit<CategoryFilterState> {
     this.emit(new CategoryFilterLoadedState(categories));
   }
 
+  /**
+   * Turns one category's choice over and re-announces the list. The records are shared with the
+   * home page, which shows the change at once; only `saveSelected` stores it.
+   */
+  async toggleSelected(categories: Categories[], category: Categories): Promise<void> {
+    category.isSelected = category.isSelected !== true;
+    await this.selected(categories);
+  }
+
   /** Re-announces the list after a toggle, so that every observer rebuilds. */
   async selected(categories: Categories[]): Promise<void> {
     this.emit(new CategoryFilterLoadingState());

@@ -90,6 +90,16 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
     }
   }
 
+  /**
+   * The reader's changed names go into the shown catalogue in place and unannounced: the settings
+   * menu reads them when it is next built, and a new catalogue state would rebuild every page for
+   * one name.
+   */
+  keepUser(user: UserModel): void {
+    const catalogue = this.state;
+    if (catalogue instanceof LoadedState) catalogue.user = user;
+  }
+
   async offlineDataLoad(): Promise<void> {
     this.emit(new LoadingState());
     try {
