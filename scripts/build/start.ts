@@ -6,9 +6,9 @@ import { networkInterfaces } from 'os';
 import path from 'path';
 
 import { serverDefaults } from '../../server/src/config';
-import { startServer } from '../../server/src/app';
 import { ROOT, settingsFor } from './app_env';
 import { buildWeb } from './build_web';
+import { startStandIn } from './stand_in';
 
 /**
  * The address the app and its covers and audio are given: PUBLIC_URL when set; the machine's
@@ -32,15 +32,12 @@ async function run(): Promise<void> {
   const publicUrl = publicAddress(host, port);
   const settings = settingsFor(publicUrl);
   if (process.env.SKIP_WEB_BUILD !== '1') buildWeb(settings);
-  const server = await startServer({
+  const server = await startStandIn({
+    settings,
     port,
     host,
-    dbFile: path.join(ROOT, serverDefaults.dbFile),
-    webRoot: path.join(ROOT, 'dist'),
-    apiKey: settings.apiKey,
-    pushKey: settings.pushSharedKey,
-    mediaSecret: process.env.MEDIA_SECRET || serverDefaults.mediaSecret,
     publicUrl,
+    webRoot: path.join(ROOT, 'dist'),
   });
   const demo = serverDefaults.demoAccount;
   console.log(`\nAudio vilkora: ${publicUrl}`);

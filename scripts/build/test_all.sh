@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Every test: type checks (native and web), lint with the import rules, unit and wire tests, the
-# platform contracts in Chromium, the release exports (web, Android, iOS), the journeys' web build
-# and the browser journeys. Ends with one line counting them all.
+# platform contracts in Chromium, the phone projects prebuild writes, the release exports (web,
+# Android, iOS), the journeys' web build and the browser journeys. Ends with one line counting
+# them all.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
@@ -40,8 +41,8 @@ node_test() { # node's test runner: readable lines on screen, TAP in $out/$1.tap
 
 step "type check (native)"; npx tsc -p tsconfig.json --noEmit
 step "type check (web)";    npx tsc -p tsconfig.web.json --noEmit
-step "lint";                npx eslint . --max-warnings 0 && npx prettier --check . --log-level warn
-step "import rules";        npx depcruise src index.ts e2e scripts server --config .dependency-cruiser.cjs
+step "lint";                npm run -s lint
+step "import rules";        npm run -s imports
 step "unit and wire tests"; npx jest --ci --json --outputFile="$out/jest.json"
 step "platform contracts in Chromium"; npx tsx e2e/platform/run.ts | tee "$out/platform.txt"
 step "icon font";             node_test icon_font scripts/build/icon_font.test.ts
