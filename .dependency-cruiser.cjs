@@ -33,6 +33,13 @@ module.exports = {
       to: { path: ['^src/UI/', '^src/app\\.tsx$', '^src/main\\.tsx$'] },
     },
     {
+      name: 'widgets-not-screens',
+      severity: 'error',
+      comment: 'Widgets are the parts screens are built from; a widget never builds on a screen.',
+      from: { path: '^src/UI/widgets/' },
+      to: { path: '^src/UI/screens/' },
+    },
+    {
       name: 'product-not-test-code',
       severity: 'error',
       comment:
