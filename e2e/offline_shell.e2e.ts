@@ -69,6 +69,35 @@ async function workerInCharge(page: Page): Promise<void> {
   });
 }
 
+/** A signed-in reader with book 130 downloaded, the service worker in charge of the page. */
+async function downloadedBook(page: Page): Promise<void> {
+  assert.ok(BOOK, 'the seeded catalogue has book 130');
+  await signIn(page);
+  await workerInCharge(page);
+  await waitInApp(
+    page,
+    'the catalogue loads',
+    (h) => h.describe(h.cubit('LoadDataCubit').state).kind === 'LoadedState',
+    { timeout: STEP_TIMEOUT_MS },
+  );
+  await inApp(page, startDownload, BOOK.id);
+  await waitInApp(
+    page,
+    'the download ends',
+    (h) => h.describe(h.cubit('DownloaderCubit').state).kind === 'DownloadSuccess',
+    { timeout: STEP_TIMEOUT_MS },
+  );
+}
+
+/** The offline library with the downloaded book, and no login form. */
+async function offlineLibrary(page: Page): Promise<void> {
+  await page.getByTestId('offline-search').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await page.getByText(BOOK!.title, { exact: true }).first().waitFor();
+  assert.equal(await loginForm(page).count(), 0, 'the login form is gone');
+}
+
+const API_REQUESTS = `${BASE_URL}api/**`;
+
 /** Addresses that must never be kept: the service's answers, audio, streams and covers. */
 function live(url: string): boolean {
   const { pathname } = new URL(url);
@@ -129,34 +158,54 @@ describe('the web app without a network', () => {
     await context.close();
   });
 
-  test('a remembered reader who downloaded a book gets the offline library with it', async () => {
-    assert.ok(BOOK, 'the seeded catalogue has book 130');
+  test('a remembered reader who downloaded a book, reported offline, gets the offline library with it', async () => {
     const { context, page } = await openApp(browser);
-    await signIn(page);
-    await workerInCharge(page);
-    await waitInApp(
-      page,
-      'the catalogue loads',
-      (h) => h.describe(h.cubit('LoadDataCubit').state).kind === 'LoadedState',
-      { timeout: STEP_TIMEOUT_MS },
-    );
-    await inApp(page, startDownload, BOOK.id);
-    await waitInApp(
-      page,
-      'the download ends',
-      (h) => h.describe(h.cubit('DownloaderCubit').state).kind === 'DownloadSuccess',
-      { timeout: STEP_TIMEOUT_MS },
-    );
+    await downloadedBook(page);
 
     // Covers, the catalogue, the stream and the audio went by: none of them may be kept.
     const kept = await cachedAddresses(page);
     assert.deepEqual(kept.filter(live), [], 'nothing live is kept');
 
+    // The browser must report the loss itself, or this would be the unreachable case below.
+    await page.evaluate(() => {
+      const seen = globalThis as { offlineReported?: boolean };
+      seen.offlineReported = false;
+      addEventListener('offline', () => (seen.offlineReported = true));
+    });
     await context.setOffline(true);
+    assert.deepEqual(
+      await page.evaluate(() => ({
+        online: navigator.onLine,
+        event: (globalThis as { offlineReported?: boolean }).offlineReported,
+      })),
+      { online: false, event: true },
+      'the page heard the network go',
+    );
     await page.reload();
-    await page.getByTestId('offline-search').waitFor({ timeout: STEP_TIMEOUT_MS });
-    await page.getByText(BOOK.title, { exact: true }).first().waitFor();
-    assert.equal(await loginForm(page).count(), 0, 'the login form is gone');
+    assert.equal(await page.evaluate(() => navigator.onLine), false, 'reported offline at start');
+    await offlineLibrary(page);
+    await context.close();
+  });
+
+  test('a remembered reader whose service is out of reach, the network reported, gets the offline library, then the catalogue when the network comes back', async () => {
+    const { context, page } = await openApp(browser);
+    await downloadedBook(page);
+
+    // Wi-Fi before its portal: the browser says online, and no request reaches the service.
+    await context.route(API_REQUESTS, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    assert.equal(await page.evaluate(() => navigator.onLine), true, 'reported online');
+    await offlineLibrary(page);
+
+    await context.setOffline(true);
+    await context.unroute(API_REQUESTS);
+    await context.setOffline(false);
+    await page.getByRole('tab', { name: 'Pagrindinis' }).waitFor({ timeout: STEP_TIMEOUT_MS });
+    assert.equal(
+      await inApp(page, (h) => h.describe(h.cubit('LoadDataCubit').state).kind),
+      'LoadedState',
+      'the online catalogue replaced the downloads',
+    );
     await context.close();
   });
 

@@ -79,8 +79,10 @@ describe('signing in, registering and resetting a password', () => {
     const { page, context } = await openApp(browser);
     await fillSignIn(page, DEMO.email, DEMO.password);
     await signedIn(page).waitFor({ timeout: SIGN_IN_MS });
-    // The next start cannot reach the service: the automatic sign-in is refused, the form shows.
-    await context.route('**/api/**', (route) => route.abort());
+    // The next start's sign-in is answered with a failure: refused, and the form shows.
+    await context.route('**/api/customer/login', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
+    );
     await page.reload();
     await bottomNotice(page, 'Paskyra neegzistuoja arba neteisingi prisijungimai').waitFor();
     await loginForm(page).waitFor();

@@ -1,3 +1,6 @@
+import { AxiosError, type AxiosResponse } from 'axios';
+
+import { type ApiException, ApiExceptionHandler } from '../data/network/exceptions';
 import { UserModel } from '../models/auth/user';
 import { Books } from '../models/books';
 import { Categories } from '../models/categories';
@@ -45,4 +48,17 @@ export function makeEntry(id: number, title: string, currentTimeSeconds = 0): Wi
     image: `https://knygos.example.lt/covers/${id}.jpg`,
     current_time: currentTimeSeconds,
   });
+}
+
+/** What the HTTP client throws when a request gets no answer at all (no network, a time-out). */
+export function noAnswerFailure(code: string = AxiosError.ERR_NETWORK): AxiosError {
+  return new AxiosError(code === AxiosError.ETIMEDOUT ? 'timeout' : 'Network Error', code);
+}
+
+/** What a request that the service answered with this status throws. */
+export function answeredFailure(status: number): ApiException {
+  const response = { status, statusText: '', headers: {}, config: {}, data: {} } as AxiosResponse;
+  return new ApiExceptionHandler(
+    new AxiosError('answered', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response),
+  ).exception;
 }

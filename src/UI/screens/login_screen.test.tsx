@@ -3,9 +3,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { AuthLoadingState, SignedOutState } from '../../blocs/auth/auth_state';
 import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
-import { LoadingState } from '../../blocs/load_data/load_data_state';
+import { LoadedOfflineState, LoadingState } from '../../blocs/load_data/load_data_state';
 import { Books } from '../../models/books';
-import { makeBook, makeCategory, makeUser } from '../../test_support/fixtures';
+import {
+  answeredFailure,
+  makeBook,
+  makeCategory,
+  makeUser,
+  noAnswerFailure,
+} from '../../test_support/fixtures';
 import { memoryServices } from '../../test_support/memory_services';
 import { renderApp } from '../../test_support/render_app';
 import { seedState } from '../../test_support/seed_state';
@@ -99,6 +105,31 @@ describe('the login screen', () => {
     await waitFor(() => expect(app.repository.callsOf('getWishList')).toHaveLength(1));
     expect(app.repository.callsOf('login')[0]).toEqual([DEMO.email, 'slaptas']);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Prisijungti' })).toBeNull());
+  });
+
+  test.each([
+    ['gives no answer at all', noAnswerFailure(), 'the offline library', []],
+    [
+      'answers with a status',
+      answeredFailure(503),
+      'the form',
+      ['Paskyra neegzistuoja arba neteisingi prisijungimai'],
+    ],
+  ])('a remembered reader whose service %s gets %s', async (_what, failure, _where, notices) => {
+    const services = memoryServices();
+    await services.documentStore.write('last', 'lastUser', { id: '7', email: DEMO.email });
+    await services.secureStore.writePassword('slaptas');
+    const { cubits } = renderApp({
+      services,
+      before: ({ repository }) =>
+        repository.fail('login', failure).answer('notificationSub', undefined),
+    });
+    const offline = notices.length === 0;
+    await waitFor(() => expect(services.notices.bottomQueue).toEqual(notices));
+    await waitFor(() =>
+      expect(cubits.get(LoadDataCubit).state instanceof LoadedOfflineState).toBe(offline),
+    );
+    expect(screen.queryByRole('button', { name: 'Prisijungti' }) === null).toBe(offline);
   });
 
   test('without a network and with nobody remembered the form stays, with no notice', async () => {

@@ -70,8 +70,9 @@ export function LoginScreen() {
 
   useCubitListener(auth, (state) => {
     if (state instanceof LoggedInState) {
-      if (internet.state instanceof ConnectedToNetwork) {
-        if (state.user) void loadData.loadData(auth, state.user, wishlist);
+      // Without a user the entry was offline: no network, or a service that gave no answer.
+      if (internet.state instanceof ConnectedToNetwork && state.user) {
+        void loadData.loadData(auth, state.user, wishlist);
       } else {
         void loadData.offlineDataLoad();
       }

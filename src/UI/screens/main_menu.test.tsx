@@ -146,6 +146,31 @@ describe('the main menu', () => {
   });
 });
 
+describe('a network reported again', () => {
+  test.each<[string, OfflineBooks[] | undefined, number]>([
+    ['after an offline entry signs in and shows the catalogue', [], 1],
+    ['for a reader signed in online changes nothing but the banner', undefined, 0],
+  ])('%s', async (_what, offline, signIns) => {
+    const app = await openMainMenu({
+      offline,
+      books: [BOOK],
+      before: ({ repository }) =>
+        repository.answer('login', () => makeUser()).answer('notificationSub', undefined),
+    });
+    await app.services.documentStore.write('last', 'lastUser', {
+      id: '12',
+      email: 'ona@example.lt',
+    });
+    await app.services.secureStore.writePassword('slaptas');
+    act(() => app.services.connectivity.setKinds([]));
+    expect(await screen.findByText('Nėra interneto')).toBeTruthy();
+    act(() => app.services.connectivity.setKinds(['wifi']));
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
+    expect(screen.queryByText('Nėra interneto')).toBeNull();
+    expect(app.repository.callsOf('login')).toHaveLength(signIns);
+  });
+});
+
 /** Records the calls of the tab tap's operations, in the order they happen. */
 function recordCalls(cubits: CubitRegistry): () => string[] {
   const spies = [

@@ -19,6 +19,7 @@ import {
   LoadingState,
 } from '../../blocs/load_data/load_data_state';
 import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
+import { NotificationsCubit } from '../../blocs/notifications/notifications_cubit';
 import { MoreInfoOpenState } from '../../blocs/more_info/more_info_state';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { OpenPlayerState } from '../../blocs/player_navigator/player_state';
@@ -102,6 +103,7 @@ export function MainMenu() {
   useCubitListener(auth, (state) => {
     if (state instanceof SignedOutState) navigation.replace('Login');
   });
+  useOnlineAgain();
 
   // The library page shows the wishlist as the service now has it.
   useCubitListener(wishlist, (state) => {
@@ -278,6 +280,42 @@ export function MainMenu() {
       )}
     </SafeAreaView>
   );
+}
+
+/**
+ * A reader who entered offline while the connectivity watch listens (the network dropped at the
+ * form, or the service gave no answer) goes online when a network is reported again, as the login
+ * screen would: the automatic sign-in, then the catalogue in place of the downloads.
+ */
+function useOnlineAgain() {
+  const auth = useCubit(AuthCubit);
+  const internet = useCubit(InternetManagerCubit);
+  const loadData = useCubit(LoadDataCubit);
+  const wishlist = useCubit(WishlistCubit);
+  const notifications = useCubit(NotificationsCubit);
+
+  useCubitListener(internet, (state) => {
+    const signedIn = auth.state;
+    if (
+      state instanceof ConnectedToNetwork &&
+      signedIn instanceof LoggedInState &&
+      !signedIn.user
+    ) {
+      void auth.signInChecker();
+      void notifications.registerNotifications();
+    }
+  });
+
+  useCubitListener(auth, (state) => {
+    if (
+      state instanceof LoggedInState &&
+      state.user &&
+      loadData.state instanceof LoadedOfflineState &&
+      internet.state instanceof ConnectedToNetwork
+    ) {
+      void loadData.loadData(auth, state.user, wishlist);
+    }
+  });
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { LAST_USER_COLLECTION, LAST_USER_DOCUMENT } from '../../data/storage_lay
 import { MemoryDocumentStore } from '../../platform/document_store/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { FakeRepository } from '../../test_support/fake_repository';
-import { makeUser } from '../../test_support/fixtures';
+import { answeredFailure, makeUser, noAnswerFailure } from '../../test_support/fixtures';
 import { captureDebugLog, describeState, recordStates } from '../../test_support/record_states';
 import { AuthCubit } from './auth_cubit';
 import { AuthErrorState, LoggedInState } from './auth_state';
@@ -78,6 +78,42 @@ describe('AuthCubit sequences of states', () => {
       expected: [LOADING, 'AuthErrorState("Paskyra neegzistuoja arba neteisingi prisijungimai")'],
     },
     {
+      event: 'start with a network, record kept, the service unreachable',
+      arrange: async (ctx) => {
+        await remember(ctx);
+        ctx.repository.fail('login', noAnswerFailure());
+      },
+      act: (ctx) => ctx.cubit.signInChecker(),
+      expected: [LOADING, 'LoggedInState(none)'],
+    },
+    {
+      event: 'start with a network, record kept, the service silent until the time-out',
+      arrange: async (ctx) => {
+        await remember(ctx);
+        ctx.repository.fail('login', noAnswerFailure('ETIMEDOUT'));
+      },
+      act: (ctx) => ctx.cubit.signInChecker(),
+      expected: [LOADING, 'LoggedInState(none)'],
+    },
+    {
+      event: 'start with a network, record kept, the service answers 500',
+      arrange: async (ctx) => {
+        await remember(ctx);
+        ctx.repository.fail('login', answeredFailure(500));
+      },
+      act: (ctx) => ctx.cubit.signInChecker(),
+      expected: [LOADING, 'AuthErrorState("Paskyra neegzistuoja arba neteisingi prisijungimai")'],
+    },
+    {
+      event: 'start with a network, record kept, the answer does not read',
+      arrange: async (ctx) => {
+        await remember(ctx);
+        ctx.repository.fail('login', new TypeError('token is not a text'));
+      },
+      act: (ctx) => ctx.cubit.signInChecker(),
+      expected: [LOADING, 'AuthErrorState("Paskyra neegzistuoja arba neteisingi prisijungimai")'],
+    },
+    {
       event: 'start with a network, record unreadable',
       arrange: (ctx) => remember(ctx, { id: '12', email: EMAIL }, null),
       act: (ctx) => ctx.cubit.signInChecker(),
@@ -108,7 +144,7 @@ describe('AuthCubit sequences of states', () => {
     },
     {
       event: 'sign-in from the form without a network',
-      arrange: (ctx) => void ctx.repository.fail('login', new Error('Network Error')),
+      arrange: (ctx) => void ctx.repository.fail('login', noAnswerFailure()),
       act: (ctx) => ctx.cubit.loginUsingEmail(EMAIL, PASSWORD),
       expected: [LOADING, 'AuthErrorState("Paskyra neegzistuoja arba neteisingi prisijungimai")'],
     },
@@ -377,6 +413,15 @@ describe('AuthCubit remembering the last user', () => {
       [EMAIL, PASSWORD],
     ]);
     expect(await lastUser(ctx)).toEqual({ id: '12', email: EMAIL });
+  });
+
+  test('a start that reaches no service keeps the record and the password for the next one', async () => {
+    const ctx = setup();
+    await remember(ctx);
+    ctx.repository.fail('login', noAnswerFailure());
+    await ctx.cubit.signInChecker();
+    expect(await lastUser(ctx)).toEqual({ id: '12', email: EMAIL });
+    expect(ctx.secure.stored).toBe(PASSWORD);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import { Cubit } from '../../core/cubit';
 import { debugLog, describeError } from '../../core/debug_log';
 import type { UserModel } from '../../models/auth/user';
+import { gotNoAnswer } from '../../data/network/exceptions';
 import type { RepositoryApi } from '../../data/repository';
 import {
   LAST_USER_COLLECTION,
@@ -55,15 +56,7 @@ export class AuthCubit extends Cubit<AuthState> {
   async loginUsingEmail(email: string, password: string): Promise<void> {
     this.emit(new AuthLoadingState());
     try {
-      const user = await this._repository.login(email, password);
-      if (!user) {
-        this.emit(new AuthErrorState(LOGIN_FAILED_MESSAGE));
-        return;
-      }
-      // A user id that is not decimal digits cannot name the user's folder: the sign-in fails here.
-      const record = lastUserRecord(user);
-      await this._rememberUser(record, password);
-      this.emit(new LoggedInState(user));
+      await this._signIn(email, password);
     } catch (error) {
       debugLog(LOG_PREFIX + describeError(error));
       this.emit(new AuthErrorState(LOGIN_FAILED_MESSAGE));
@@ -86,7 +79,17 @@ export class AuthCubit extends Cubit<AuthState> {
       this.emit(new AuthInitial());
       return;
     }
-    await this.loginUsingEmail(credentials.email, credentials.password);
+    try {
+      await this._signIn(credentials.email, credentials.password);
+    } catch (error) {
+      debugLog(LOG_PREFIX + describeError(error));
+      // A service that gives no answer at all is, to the reader, no network (a Wi-Fi before its
+      // portal, a router whose line is down): the remembered reader enters offline, as a start
+      // without a network does. Any answer with a status is the service's word and is kept.
+      this.emit(
+        gotNoAnswer(error) ? new LoggedInState() : new AuthErrorState(LOGIN_FAILED_MESSAGE),
+      );
+    }
   }
 
   /** The entry without a network: somebody signed in on this phone before, or not. */
@@ -206,6 +209,19 @@ export class AuthCubit extends Cubit<AuthState> {
     }
     await this._forgetUser();
     this.emit(new SignedOutState(ACCOUNT_REMOVED_MESSAGE));
+  }
+
+  /** Signs in and remembers the reader; a refusal is announced, any failure is thrown. */
+  private async _signIn(email: string, password: string): Promise<void> {
+    const user = await this._repository.login(email, password);
+    if (!user) {
+      this.emit(new AuthErrorState(LOGIN_FAILED_MESSAGE));
+      return;
+    }
+    // A user id that is not decimal digits cannot name the user's folder: the sign-in fails here.
+    const record = lastUserRecord(user);
+    await this._rememberUser(record, password);
+    this.emit(new LoggedInState(user));
   }
 
   /** Null when nobody is remembered; throws when the record or the password cannot be read. */

@@ -8,6 +8,7 @@ import {
   BadRequestException,
   ConflictException,
   FetchDataException,
+  gotNoAnswer,
   ResourceNotFound,
   UnauthorisedException,
 } from './exceptions';
@@ -58,6 +59,7 @@ describe('a failed response is mapped by its status', () => {
     expect(mapped.response?.status).toBe(status);
     expect(mapped.response?.data).toEqual({ message: `answered ${status}` });
     expect(mapped.requestOptions?.url).toBe('categories');
+    expect(gotNoAnswer(error)).toBe(false);
     expect(mapped.type).toMatch(/^ERR_BAD_/);
     expect(mapped.stackTrace).toEqual(expect.any(String));
   });
@@ -89,6 +91,7 @@ describe('a request without any answer keeps the HTTP client’s own error', () 
     expect(error).toBeInstanceOf(AxiosError);
     expect(error).not.toBeInstanceOf(ApiException);
     expect((error as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+    expect(gotNoAnswer(error)).toBe(true);
   });
 
   test('a refused connection is not mapped', async () => {
@@ -99,6 +102,7 @@ describe('a request without any answer keeps the HTTP client’s own error', () 
     expect(error).toBeInstanceOf(AxiosError);
     expect(error).not.toBeInstanceOf(ApiException);
     expect((error as AxiosError).response).toBeUndefined();
+    expect(gotNoAnswer(error)).toBe(true);
   });
 });
 

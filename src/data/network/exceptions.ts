@@ -118,3 +118,16 @@ export class ApiExceptionHandler {
     }
   }
 }
+
+/**
+ * True for a request that got no answer at all: no network, a refused connection, a time-out.
+ * An answer with a status is an `ApiException`; a body that does not fit is a `TypeError`.
+ */
+export function gotNoAnswer(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null || failure instanceof ApiException) {
+    return false;
+  }
+  // The HTTP client's own error, told by its mark: its module is loaded apart from this one.
+  const own = failure as { isAxiosError?: unknown; response?: unknown };
+  return own.isAxiosError === true && own.response == null;
+}
