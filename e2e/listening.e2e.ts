@@ -62,17 +62,37 @@ type Probe = {
   handlers: Record<string, ((details: { action: string }) => void) | null>;
 };
 
-/** What the page's audio elements are doing: the playing ones and their speed. */
+/** What the page's audio elements are doing: the playing ones, their speed and volume. */
 function media(page: Page) {
   return page.evaluate(() => {
     const probe = (globalThis as unknown as { __probe: Probe }).__probe;
     return {
       playing: probe.media.filter((element) => !element.paused).length,
       rates: probe.media.filter((element) => !element.paused).map((e) => e.playbackRate),
+      volumes: probe.media.map((element) => element.volume),
       seeks: probe.seeks,
       times: probe.media.map((element) => element.currentTime),
     };
   });
+}
+
+/**
+ * Stops the page clock and waits until it stands, so that a timer started next starts at a known
+ * moment and `runFor` counts from it.
+ */
+async function standClock(page: Page): Promise<void> {
+  await pauseClock(page);
+  await page.waitForFunction(
+    () => {
+      const probe = globalThis as { lastNow?: number };
+      const now = Date.now();
+      const standing = probe.lastNow === now;
+      probe.lastNow = now;
+      return standing;
+    },
+    undefined,
+    { polling: 200, timeout: 5000 },
+  );
 }
 
 async function play(page: Page): Promise<void> {
@@ -161,7 +181,7 @@ describe('listening in the browser', () => {
       });
       await signIn(page);
       await openFromLibrary(page, book.title);
-      await pauseClock(page);
+      await standClock(page);
 
       await button(page, 'Miego laikmatis').click();
       const minutes = page.getByRole('dialog', { name: 'Įrašykite laika' });
@@ -178,11 +198,26 @@ describe('listening in the browser', () => {
       await left.getByRole('button', { name: 'Uždaryti' }).click();
       await left.waitFor({ state: 'detached' });
 
-      await page.clock.runFor(58_000);
-      assert.equal((await media(page)).playing, 1, 'a second before the end it still plays');
-      await page.clock.runFor(2000);
+      // 50 s after the start, then every 2.5 s up to a second before the pause at 61 s.
+      const volumes: number[] = [];
+      for (const step of [49_000, 2500, 2500, 2500, 2500]) {
+        await page.clock.runFor(step);
+        volumes.push((await media(page)).volumes[0]);
+      }
+      assert.equal(volumes[0], 1, 'full volume until the last 10 s');
+      assert.ok(
+        volumes.every((volume, i) => i === 0 || volume < volumes[i - 1]),
+        `the volume falls in the last 10 s: ${volumes.join(', ')}`,
+      );
+      await page.clock.runFor(900);
+      const last = await media(page);
+      assert.equal(last.playing, 1, 'a moment before the end it still plays');
+      assert.ok(last.volumes[0] < 0.05, `nearly silent at the end: ${last.volumes[0]}`);
+      await page.clock.runFor(100);
       await button(page, 'Groti').waitFor();
-      assert.equal((await media(page)).playing, 0, 'the book is paused');
+      assert.equal((await media(page)).playing, 0, 'the book is paused on time');
+      await play(page);
+      assert.deepEqual((await media(page)).volumes, [1], 'the next play is at full volume');
       // The timer is over: its button offers a new one.
       await button(page, 'Miego laikmatis').click();
       await page.getByRole('dialog', { name: 'Įrašykite laika' }).waitFor();
@@ -201,7 +236,7 @@ describe('listening in the browser', () => {
       });
       await signIn(page);
       await openFromLibrary(page, book.title);
-      await pauseClock(page);
+      await standClock(page);
       const setTimer = async (minutes: string) => {
         await button(page, 'Miego laikmatis').click();
         const dialog = page.getByRole('dialog', { name: 'Įrašykite laika' });
@@ -213,11 +248,16 @@ describe('listening in the browser', () => {
       };
 
       await setTimer('1');
+      // Halfway through the fade of the last 10 s.
+      await page.clock.runFor(55_000);
+      const fading = (await media(page)).volumes[0];
+      assert.ok(fading > 0.3 && fading < 0.7, `the book is fading: ${fading}`);
       await button(page, 'Pirmyn 30 sekundžių').click();
       await page
         .getByTestId('bottom-notice')
         .getByText('Laikmatis buvo anuliuotas!', { exact: true })
         .waitFor();
+      assert.deepEqual((await media(page)).volumes, [1], 'the cancel gives the volume back');
       await page.clock.runFor(61_000);
       assert.equal((await media(page)).playing, 1, 'the cancelled timer pauses nothing');
 

@@ -163,3 +163,76 @@ describe('destroyTimer and closeTimer', () => {
     expect(new TimerCubit().state).toBeInstanceOf(TimerInitial);
   });
 });
+
+describe('the fade before the pause', () => {
+  /** Seconds after the start, and the volume then. */
+  async function volumesAt(
+    loaded: { volume: number },
+    moments: number[],
+  ): Promise<[number, number][]> {
+    const seen: [number, number][] = [];
+    for (const at of moments) {
+      await jest.advanceTimersByTimeAsync(at * 1000 - Date.now());
+      seen.push([at, Math.round(loaded.volume * 100) / 100]);
+    }
+    return seen;
+  }
+
+  test('1 minute: full volume until 10 s before the pause, then evenly down to silence', async () => {
+    const { player, loaded } = await playingBook();
+    new TimerCubit().turnOnTimer(player, 60);
+    expect(await volumesAt(loaded, [1, 50, 51, 53.5, 56, 58.5, 60.9])).toEqual([
+      [1, 1],
+      [50, 1],
+      [51, 1],
+      [53.5, 0.75],
+      [56, 0.5],
+      [58.5, 0.25],
+      [60.9, 0.01],
+    ]);
+    expect(loaded.value.isPlaying).toBe(true);
+    await jest.advanceTimersByTimeAsync(100);
+    // The pause at 61 s, and the full volume back for the next play.
+    expect(loaded.value.isPlaying).toBe(false);
+    expect(loaded.volume).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a timer shorter than the fade falls from full volume over the time it has', async () => {
+    const { player, loaded } = await playingBook();
+    new TimerCubit().turnOnTimer(player, 1);
+    expect(await volumesAt(loaded, [0, 1, 1.5])).toEqual([
+      [0, 1],
+      [1, 0.5],
+      [1.5, 0.25],
+    ]);
+    await jest.advanceTimersByTimeAsync(500);
+    expect([loaded.value.isPlaying, loaded.volume]).toEqual([false, 1]);
+  });
+
+  test('cancelled during the fade: the volume is full at once and nothing pauses', async () => {
+    const { player, loaded } = await playingBook();
+    const timer = new TimerCubit();
+    timer.turnOnTimer(player, 60);
+    await jest.advanceTimersByTimeAsync(56_000);
+    expect(loaded.volume).toBeCloseTo(0.5);
+    timer.destroyTimer((timer.state as TimerTickingState).timer);
+    expect(loaded.volume).toBe(1);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect([loaded.value.isPlaying, loaded.volume]).toEqual([true, 1]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a book opened during the fade takes it over; the one left behind is loud again', async () => {
+    const { player, loaded } = await playingBook();
+    new TimerCubit().turnOnTimer(player, 60);
+    await jest.advanceTimersByTimeAsync(56_000);
+    await player.openPlayer({ book: makeBook(2, 'Žiema'), token: 'token-of-12' });
+    await jest.advanceTimersByTimeAsync(100);
+    const next = player.audioPlayer!;
+    expect(next).not.toBe(loaded);
+    expect([loaded.volume, Math.round(next.volume * 100) / 100]).toEqual([1, 0.49]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(next.volume).toBe(1);
+  });
+});

@@ -2,6 +2,7 @@ import { Cubit } from '../../core/cubit';
 import { debugLog, describeError } from '../../core/debug_log';
 import { Duration } from '../../models/duration';
 import type { PlayerCubit } from '../player_navigator/player_cubit';
+import { FADE_MS, SleepFade } from './sleep_fade';
 import {
   PeriodicTimer,
   TimerDestroyedState,
@@ -15,9 +16,13 @@ const TICK_MS = 1000;
 
 /**
  * The sleep timer. The count-down belongs to this holder, not to a screen, so it still pauses the
- * loaded audio when the player has been minimised or closed.
+ * loaded audio when the player has been minimised or closed. In its last 10 seconds the book falls
+ * silent, so the pause does not wake the listener.
  */
 export class TimerCubit extends Cubit<TimerState> {
+  /** The fade of the running count-down, once it is that near its end. */
+  private _fade: { timer: PeriodicTimer; fade: SleepFade } | null = null;
+
   constructor() {
     super(new TimerInitial());
   }
@@ -28,26 +33,47 @@ export class TimerCubit extends Cubit<TimerState> {
    */
   turnOnTimer(playerCubit: PlayerCubit, seconds: number): void {
     let count = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
-    new PeriodicTimer(TICK_MS, (timer) => {
+    // The pause comes one tick after the count reaches zero.
+    const fadeWhenNear = (timer: PeriodicTimer): void => {
+      const untilPause = (count + 1) * TICK_MS;
+      if (untilPause <= FADE_MS && this._fade?.timer !== timer) {
+        this._stopFade();
+        this._fade = { timer, fade: new SleepFade(playerCubit, Date.now() + untilPause) };
+      }
+    };
+    const timer = new PeriodicTimer(TICK_MS, (timer) => {
       if (count !== 0) {
         count -= 1;
+        fadeWhenNear(timer);
         this.emit(new TimerTickingState(Duration.fromSeconds(count), timer));
         return;
       }
       timer.cancel();
       pauseLoadedAudio(playerCubit);
+      // After the pause: the volume comes back for the next play, not for the last second.
+      this._stopFade(timer);
       this.emit(new TimerFinished());
     });
+    fadeWhenNear(timer);
   }
 
   destroyTimer(timer: PeriodicTimer): void {
     this.emit(new TimerDestroyedState());
     timer.cancel();
+    this._stopFade(timer);
     this.emit(new TimerInitial());
   }
 
   closeTimer(): void {
     this.emit(new TimerInitial());
+  }
+
+  /** Stops the fade of this timer, or of any when none is named, and gives the volume back. */
+  private _stopFade(timer?: PeriodicTimer): void {
+    const running = this._fade;
+    if (!running || (timer !== undefined && running.timer !== timer)) return;
+    this._fade = null;
+    running.fade.stop();
   }
 }
 

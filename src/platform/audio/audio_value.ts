@@ -28,6 +28,11 @@ export function isValidSpeed(speed: number): boolean {
   return Number.isFinite(speed) && speed > 0;
 }
 
+/** A loudness within 0 (silent) and 1 (full); a reading that is no number keeps the current one. */
+export function clampVolume(volume: number, current: number): number {
+  return Number.isNaN(volume) ? current : Math.min(1, Math.max(0, volume));
+}
+
 export class AudioLoadError extends Error {
   override name = 'AudioLoadError';
 }

@@ -21,6 +21,16 @@ describe('phone audio player on expo-audio, against the audio contract', () => {
 });
 
 describe('phone audio player specifics', () => {
+  test('the volume reaches the native player, also when set before it exists', async () => {
+    const player = audio.create(book, { allowBackgroundPlayback: true, mixWithOthers: false });
+    player.setVolume(0.3);
+    await player.initialize();
+    const native = fake.players.at(-1)!;
+    expect(native.volume).toBe(0.3);
+    player.setVolume(1);
+    expect(native.volume).toBe(1);
+  });
+
   test('plays in the background without mixing, and takes the lock screen once', async () => {
     const player = audio.create(book, { allowBackgroundPlayback: true, mixWithOthers: false });
     await player.initialize();

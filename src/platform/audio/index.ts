@@ -13,6 +13,7 @@ import {
   clampSeekTarget,
   durationFromSeconds,
   initialAudioValue,
+  clampVolume,
   isValidSpeed,
 } from './audio_value';
 import { PlayerListeners } from './player_listeners';
@@ -76,6 +77,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   private _value: AudioValue = initialAudioValue;
   private readonly _listeners = new PlayerListeners();
   private _wantsToPlay = false;
+  private _volume = 1;
   /** Metadata for the lock screen, kept until the native player exists or playback starts. */
   private _nowPlaying: NowPlaying | null = null;
   /** Taken off the lock screen on purpose: playing again does not put it back. */
@@ -136,6 +138,15 @@ class ExpoAudioPlayer implements AudioPlayer {
     this._update({ playbackSpeed: speed });
   }
 
+  get volume(): number {
+    return this._volume;
+  }
+
+  setVolume(volume: number): void {
+    this._volume = clampVolume(volume, this._volume);
+    if (this._player) this._player.volume = this._volume;
+  }
+
   async position(): Promise<Duration> {
     return this._player ? durationFromSeconds(this._player.currentTime) : this._value.position;
   }
@@ -188,6 +199,7 @@ class ExpoAudioPlayer implements AudioPlayer {
     );
     this._player = player;
     if (this._value.playbackSpeed !== 1) player.setPlaybackRate(this._value.playbackSpeed, 'high');
+    if (this._volume !== 1) player.volume = this._volume;
     await new Promise<void>((resolve, reject) => {
       let settled = false;
       const onStatus = (status: AudioStatus): void => {

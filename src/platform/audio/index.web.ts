@@ -9,6 +9,7 @@ import {
   clampSeekTarget,
   durationFromSeconds,
   initialAudioValue,
+  clampVolume,
   isValidSpeed,
 } from './audio_value';
 import { PlayerListeners } from './player_listeners';
@@ -161,6 +162,14 @@ class BrowserAudioPlayer implements AudioPlayer {
 
   async position(): Promise<Duration> {
     return durationFromSeconds(this._element.currentTime);
+  }
+
+  get volume(): number {
+    return this._element.volume;
+  }
+
+  setVolume(volume: number): void {
+    this._element.volume = clampVolume(volume, this._element.volume);
   }
 
   addListener(listener: () => void): () => void {

@@ -1,5 +1,11 @@
 import { Duration } from '../../models/duration';
-import { AudioLoadError, clampSeekTarget, initialAudioValue, isValidSpeed } from './audio_value';
+import {
+  AudioLoadError,
+  clampSeekTarget,
+  clampVolume,
+  initialAudioValue,
+  isValidSpeed,
+} from './audio_value';
 import { PlayerListeners } from './player_listeners';
 import type {
   AudioFacility,
@@ -64,6 +70,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   private _loading: Promise<void> | null = null;
   private _settle: ((outcome: LoadOutcome) => void) | null = null;
   private _wantsToPlay = false;
+  private _volume = 1;
   /** Operations begun and not yet finished, for `whenIdle`. */
   private readonly _running = new Set<Promise<unknown>>();
 
@@ -189,6 +196,14 @@ export class MemoryAudioPlayer implements AudioPlayer {
     this.calls.setPlaybackSpeed++;
     if (!isValidSpeed(speed)) throw new RangeError(`Not a playback speed: ${speed}`);
     this._update({ playbackSpeed: speed });
+  }
+
+  get volume(): number {
+    return this._volume;
+  }
+
+  setVolume(volume: number): void {
+    this._volume = clampVolume(volume, this._volume);
   }
 
   async position(): Promise<Duration> {

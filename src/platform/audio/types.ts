@@ -39,6 +39,10 @@ export interface AudioPlayer {
   /** Clamped to the start and the end; does nothing before initialisation. */
   seekTo(position: Duration): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;
+  /** The loudness, from 0 (silent) to 1 (full, where a new player starts). */
+  readonly volume: number;
+  /** Kept within 0 and 1, and across loading; the reader's device volume is left alone. */
+  setVolume(volume: number): void;
   /** The exact current position. */
   position(): Promise<Duration>;
   /** Told on every change of `value`, and at least once a second while playing. */

@@ -232,6 +232,28 @@ export function audioContract(make: () => Promise<AudioContractSubject>): Contra
       },
     },
     {
+      name: 'the volume starts full, is kept across loading and stays within 0 and 1',
+      run: async () => {
+        const subject = await make();
+        const player = subject.facility.create(subject.playable.source, OPTIONS);
+        assertEqual(player.volume, 1, 'a new player');
+        player.setVolume(0.25);
+        await player.initialize();
+        assertEqual(player.volume, 0.25, 'set before loading');
+        const cases: [number, number][] = [
+          [0, 0],
+          [-0.5, 0],
+          [2, 1],
+          [0.5, 0.5],
+          [Number.NaN, 0.5],
+        ];
+        for (const [asked, kept] of cases) {
+          player.setVolume(asked);
+          assertEqual(player.volume, kept, `volume ${asked}`);
+        }
+      },
+    },
+    {
       name: 'a speed that is not a positive number is refused and changes nothing',
       run: async () => {
         const { player } = await loaded();

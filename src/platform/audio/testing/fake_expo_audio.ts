@@ -17,6 +17,7 @@ export class FakeExpoPlayer {
   duration = 0;
   playing = false;
   playbackRate = 1;
+  volume = 1;
   error: string | null = null;
   lockScreenCalls = 0;
   /** What the lock screen shows for this player; none while it is not there. */
