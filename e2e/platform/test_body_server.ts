@@ -1,6 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { TEST_BODY_PATHS, testBody } from '../../src/platform/files/testing/test_bodies';
+import {
+  TEST_BODY_PATHS,
+  rangedAnswer,
+  testBody,
+  type RangeMode,
+} from '../../src/platform/files/testing/test_bodies';
 
 const CHUNK = 64 * 1024;
 const PACE_MS = 10;
@@ -36,6 +41,23 @@ export function serveTestBody(request: IncomingMessage, response: ServerResponse
       'Content-Type': 'text/plain',
     });
     response.end(status === 304 || status === 204 ? undefined : `status ${status}`);
+    return true;
+  }
+  if (url.pathname === TEST_BODY_PATHS.ranged) {
+    const mode = url.searchParams.get('mode') as RangeMode;
+    const header = (name: string): string | null => {
+      const value = request.headers[name];
+      return typeof value === 'string' ? value : null;
+    };
+    const answer = rangedAnswer(
+      number('n'),
+      number('v'),
+      mode,
+      header('range'),
+      header('if-range'),
+    );
+    response.writeHead(answer.status, { ...headers(answer.body.length), ...answer.headers });
+    void writeInChunks(response, answer.body).then(() => response.end());
     return true;
   }
   if (url.pathname === TEST_BODY_PATHS.short) {

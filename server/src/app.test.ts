@@ -61,7 +61,7 @@ describe('request handling', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-headers')).toBe(
-      'Content-Type, X-API-KEY, Range',
+      'Content-Type, X-API-KEY, Range, If-Range',
     );
     const answer = await server.api('categories');
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');

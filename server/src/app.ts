@@ -141,6 +141,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     pushHub,
     traffic,
     faults,
+    audioVersions: new Map(),
     reseed: () => {
       store.clear();
       seedDatabase(store, account, demoHash);
@@ -200,12 +201,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+    res.setHeader(
+      'Access-Control-Expose-Headers',
+      'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
+    );
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, HEAD, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type, X-API-KEY, Range',
+        'Access-Control-Allow-Headers': 'Content-Type, X-API-KEY, Range, If-Range',
         'Access-Control-Max-Age': '600',
       });
       res.end();

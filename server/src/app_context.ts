@@ -15,6 +15,8 @@ export type AppContext = {
   pushHub: PushHub;
   traffic: Traffic;
   faults: FaultBook;
+  // The version of each book's audio file the test controls changed; 0 when unchanged.
+  audioVersions: Map<number, number>;
   // Back to the seeded state: demo account, its library, nothing else.
   reseed(): void;
 };

@@ -72,13 +72,15 @@ function toneFrame(): Buffer {
   return frame;
 }
 
-function infoFrame(audioFrames: number, totalBytes: number): Buffer {
+function infoFrame(audioFrames: number, totalBytes: number, version: number): Buffer {
   const frame = emptyFrame();
   const tag = 4 + SIDE_INFO_BYTES;
   frame.write('Info', tag, 'latin1');
   frame.writeUInt32BE(0x3, tag + 4); // the frame and byte counts follow
   frame.writeUInt32BE(audioFrames, tag + 8);
   frame.writeUInt32BE(totalBytes, tag + 12);
+  // Bytes no flag announces, so players skip them: another version is another file, same length.
+  frame.writeUInt32BE(version, tag + 16);
   return frame;
 }
 
@@ -106,12 +108,17 @@ export function mp3Layout(lengthSeconds: number): Mp3Layout {
 }
 
 // The bytes first..last (inclusive) of the stream, as slices of shared buffers: memory stays the
-// same whatever the range.
-export function* mp3Chunks(layout: Mp3Layout, first: number, last: number): Generator<Buffer> {
+// same whatever the range. A file's `version` changes its first frame only.
+export function* mp3Chunks(
+  layout: Mp3Layout,
+  first: number,
+  last: number,
+  version = 0,
+): Generator<Buffer> {
   let position = first;
   const end = Math.min(last, layout.size - 1) + 1;
   if (position < FRAME_BYTES && position < end) {
-    const info = infoFrame(layout.audioFrames, layout.size);
+    const info = infoFrame(layout.audioFrames, layout.size, version);
     yield info.subarray(position, Math.min(FRAME_BYTES, end));
     position = Math.min(FRAME_BYTES, end);
   }

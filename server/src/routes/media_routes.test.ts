@@ -111,6 +111,54 @@ describe('audio ranges', () => {
     expect(answer.headers.get('content-range')).toBe(`bytes */${SIZE}`);
   });
 
+  describe('If-Range', () => {
+    afterEach(async () => {
+      // The reset signs everybody out too.
+      await server.control('reset', {});
+      token = await server.signIn();
+    });
+
+    const ranged = async (ifRange: string) => {
+      const response = await fetch(url, { headers: { Range: 'bytes=1000-', 'If-Range': ifRange } });
+      await response.arrayBuffer();
+      return [response.status, response.headers.get('content-range')];
+    };
+
+    test('the strong ETag of the file gets the range; another tag or a date gets the whole file', async () => {
+      const etag = (await fetch(url, { method: 'HEAD' })).headers.get('etag') ?? '';
+      expect(etag).toMatch(/^"[^"]+"$/);
+      expect(await ranged(etag)).toEqual([206, `bytes 1000-${SIZE - 1}/${SIZE}`]);
+      expect(await ranged('"another"')).toEqual([200, null]);
+      expect(await ranged(`W/${etag}`)).toEqual([200, null]);
+      expect(await ranged('Mon, 21 Dec 2026 04:00:00 GMT')).toEqual([200, null]);
+    });
+
+    test('a changed file has other bytes of the same length and another ETag', async () => {
+      const before = await bytes(url);
+      expect(
+        data<{ version: number }>(await server.control('change-audio', { bookId: 129 })),
+      ).toEqual({
+        version: 1,
+      });
+      const after = await bytes(url);
+      expect(after.body.length).toBe(before.body.length);
+      expect(after.body.equals(before.body)).toBe(false);
+      expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
+      expect(await ranged(before.headers.get('etag') ?? '')).toEqual([200, null]);
+      // The frames still read as the same audio.
+      expect(frameHeader(after.body.subarray(FRAME))).toEqual(
+        frameHeader(before.body.subarray(FRAME)),
+      );
+
+      await server.control('reset', {});
+      expect((await bytes(url)).body.equals(before.body)).toBe(true);
+    });
+
+    test('change-audio refuses a book that does not exist', async () => {
+      expect((await server.control('change-audio', { bookId: 4242 })).status).toBe(400);
+    });
+  });
+
   test('HEAD gives the headers of GET without a body', async () => {
     const head = await fetch(url, { method: 'HEAD', headers: { Range: 'bytes=10-19' } });
     expect(head.status).toBe(206);

@@ -40,12 +40,18 @@ export async function handleAudio(
     throw new HttpError(403, 'Invalid signature');
   }
   const layout = mp3Layout(book.lengthSeconds);
-  const { res } = request;
-  const range = parseByteRange(request.req.headers.range, layout.size);
+  const version = context.audioVersions.get(book.id) ?? 0;
+  const etag = `"audio-${book.id}-${layout.size}${version === 0 ? '' : `-v${version}`}"`;
+  const { res, req } = request;
+  // A range checked by If-Range is for the file of that validator only: another one gets the
+  // whole file. A date never matches, since only the strong ETag identifies the bytes.
+  const ifRange = req.headers['if-range'];
+  const rangeHeader = ifRange === undefined || ifRange === etag ? req.headers.range : undefined;
+  const range = parseByteRange(rangeHeader, layout.size);
   res.setHeader('Accept-Ranges', 'bytes');
   res.setHeader('Content-Type', 'audio/mpeg');
   res.setHeader('Cache-Control', 'public, max-age=86400');
-  res.setHeader('ETag', `"audio-${book.id}-${layout.size}"`);
+  res.setHeader('ETag', etag);
   if (range.kind === 'unsatisfiable') {
     res.writeHead(416, { 'Content-Range': `bytes */${layout.size}`, 'Content-Length': 0 });
     res.end();
@@ -61,7 +67,7 @@ export async function handleAudio(
     return;
   }
   try {
-    await pipeline(Readable.from(mp3Chunks(layout, first, last)), res);
+    await pipeline(Readable.from(mp3Chunks(layout, first, last, version)), res);
   } catch {
     // The client went away mid-stream (seek, cancelled download): nothing left to do.
   }

@@ -88,9 +88,23 @@ const CONTROLS: Record<string, { method: 'GET' | 'POST'; run: Control }> = {
       return true;
     },
   },
+  // Changes a book's audio file: the same length, other bytes, another ETag.
+  'change-audio': {
+    method: 'POST',
+    run: (context, request) => {
+      const bookId = optional(objectBody(request), 'bookId', isInteger, 'an integer');
+      if (bookId === undefined || findBook(bookId) === undefined) {
+        throw new HttpError(400, '"bookId" must name a book');
+      }
+      const version = (context.audioVersions.get(bookId) ?? 0) + 1;
+      context.audioVersions.set(bookId, version);
+      return { version };
+    },
+  },
   reset: {
     method: 'POST',
     run: (context) => {
+      context.audioVersions.clear();
       serveLargeCatalogue(null);
       context.faults.clear();
       context.traffic.clear();

@@ -16,6 +16,10 @@ type ToWorker =
       temporary: string;
       /** Whether to wait for `proceed` once the answer's Content-Type is known. */
       ask: boolean;
+      /** Go on from what the destination holds, checked by this validator. */
+      resume: { validator: string; total: number } | null;
+      /** Write into the destination itself and leave what arrived when the download fails. */
+      keep: boolean;
     }
   | { type: 'proceed' }
   | { type: 'abort' };
@@ -24,7 +28,13 @@ type ToWorker =
 type FromWorker =
   | { type: 'started' }
   | { type: 'unsupported' }
-  | { type: 'answer'; contentType: string | null }
+  | {
+      type: 'answer';
+      contentType: string | null;
+      validator: string | null;
+      total: number | null;
+      resumed: boolean;
+    }
   | { type: 'progress'; received: number; total: number | null }
   | { type: 'done'; bytes: number }
   | { type: 'failed'; error: unknown };
@@ -92,17 +102,71 @@ function downloadWorkerProgram(): void {
     'move' in FileSystemFileHandle.prototype &&
     typeof navigator.storage?.getDirectory === 'function';
 
+  // What a later If-Range may carry: a strong ETag, else the date of the last change.
+  const validatorOf = (response: Response): string | null => {
+    const tag = response.headers.get('ETag');
+    if (tag && !tag.startsWith('W/')) return tag;
+    return response.headers.get('Last-Modified');
+  };
+
   const run = async (start: Extract<ToWorker, { type: 'start' }>): Promise<void> => {
     let directory: FileSystemDirectoryHandle | null = null;
     let handle: SyncHandle | null = null;
+    const written = start.keep ? start.name : start.temporary;
+    const ask = (headers: Record<string, string>): Promise<Response> =>
+      fetch(start.url, { signal: fetching.signal, cache: 'no-store', headers });
     try {
-      const response = await fetch(start.url, { signal: fetching.signal, cache: 'no-store' });
+      let parent = await navigator.storage.getDirectory();
+      for (const segment of start.parent) {
+        parent = await parent.getDirectoryHandle(segment, { create: true });
+      }
+      directory = parent;
+      const file = (await parent.getFileHandle(written, { create: true })) as WritableFile;
+      if (stopped) throw stopError();
+      handle = await file.createSyncAccessHandle();
+      const held = start.keep ? handle.getSize() : 0;
+
+      const { resume } = start;
+      const ranged = resume !== null && held > 0 && held < resume.total;
+      let response = await ask(
+        ranged ? { Range: `bytes=${held}-`, 'If-Range': resume.validator } : {},
+      );
+      let offset = 0;
+      let total: number | null = null;
+      if (ranged && response.status === 206) {
+        const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(
+          response.headers.get('Content-Range') ?? '',
+        );
+        if (
+          range !== null &&
+          Number(range[1]) === held &&
+          Number(range[2]) === resume.total - 1 &&
+          Number(range[3]) === resume.total
+        ) {
+          offset = held;
+          total = resume.total;
+        } else {
+          // Not the rest of this file: start over.
+          await response.body?.cancel().catch(() => undefined);
+          response = await ask({});
+        }
+      } else if (ranged && response.status === 416) {
+        await response.body?.cancel().catch(() => undefined);
+        response = await ask({});
+      }
       if (response.status < 200 || response.status >= 300) {
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`Download failed with HTTP status ${response.status}`);
       }
+      if (offset === 0) total = announcedLength(response);
       if (start.ask) {
-        scope.postMessage({ type: 'answer', contentType: response.headers.get('Content-Type') });
+        scope.postMessage({
+          type: 'answer',
+          contentType: response.headers.get('Content-Type'),
+          validator: validatorOf(response),
+          total,
+          resumed: offset > 0,
+        });
         const go = await new Promise<boolean>((resolve) => {
           proceed = resolve;
         });
@@ -111,31 +175,21 @@ function downloadWorkerProgram(): void {
           throw stopError();
         }
       }
-      const total = announcedLength(response);
+      if (offset === 0) handle.truncate(0);
 
-      let parent = await navigator.storage.getDirectory();
-      for (const segment of start.parent) {
-        parent = await parent.getDirectoryHandle(segment, { create: true });
-      }
-      directory = parent;
-      const file = (await parent.getFileHandle(start.temporary, { create: true })) as WritableFile;
-      if (stopped) throw stopError();
-      handle = await file.createSyncAccessHandle();
-      handle.truncate(0);
-
-      let received = 0;
-      let reported = 0;
+      let received = offset;
+      let reported = offset;
       let reportedAt = -Infinity;
       const reader = response.body?.getReader();
       for (;;) {
         if (stopped) throw stopError();
         const read = reader ? await reader.read() : { done: true as const, value: undefined };
         if (read.done) break;
-        const written = handle.write(read.value, { at: received });
-        if (written !== read.value.byteLength) {
-          throw new Error(`Only ${written} of ${read.value.byteLength} bytes could be written`);
+        const count = handle.write(read.value, { at: received });
+        if (count !== read.value.byteLength) {
+          throw new Error(`Only ${count} of ${read.value.byteLength} bytes could be written`);
         }
-        received += written;
+        received += count;
         const now = performance.now();
         if (now - reportedAt >= REPORT_EVERY_MS) {
           reportedAt = now;
@@ -156,16 +210,17 @@ function downloadWorkerProgram(): void {
       await nextTask();
       if (stopped) throw stopError();
       // Replaces the destination in one step: until now, a file that was there stays whole.
-      await file.move(parent, start.name);
+      if (!start.keep) await file.move(parent, start.name);
       directory = null;
       scope.postMessage({ type: 'done', bytes: received });
     } catch (error) {
       try {
+        handle?.flush();
         handle?.close();
       } catch {
         // Closed already.
       }
-      await directory?.removeEntry(start.temporary).catch(() => undefined);
+      if (!start.keep) await directory?.removeEntry(written).catch(() => undefined);
       fail(error);
     }
   };
@@ -223,7 +278,7 @@ export function downloadInWorker(
   name: string,
   options: DownloadOptions,
 ): Promise<{ bytes: number } | null> {
-  const { signal, onProgress, accepts } = options;
+  const { signal, onProgress, accepts, onAnswer } = options;
   if (signal?.aborted) return Promise.reject(signal.reason);
   const address = workersAvailable() ? workerAddress() : null;
   if (address === null) return Promise.resolve(null);
@@ -286,15 +341,16 @@ export function downloadInWorker(
           return settle(() => (stopping ? reject(stoppedWith) : resolve(null)));
         case 'answer': {
           const mediaType = mediaTypeOf(message.contentType);
-          try {
+          const { validator, total, resumed } = message;
+          void (async () => {
             if (accepts && !accepts(mediaType)) {
-              stop(
-                new Error(`Download refused: the answer is ${mediaType ?? 'of no stated type'}`),
+              throw new Error(
+                `Download refused: the answer is ${mediaType ?? 'of no stated type'}`,
               );
-            } else send({ type: 'proceed' });
-          } catch (error) {
-            stop(error);
-          }
+            }
+            await onAnswer?.({ validator, total, resumed });
+            if (!stopping) send({ type: 'proceed' });
+          })().catch(stop);
           return;
         }
         case 'progress':
@@ -326,7 +382,9 @@ export function downloadInWorker(
       parent: [...parent],
       name,
       temporary: `${name}.${Math.random().toString(36).slice(2, 10)}.partial`,
-      ask: accepts !== undefined,
+      ask: accepts !== undefined || onAnswer !== undefined,
+      resume: options.resumeFrom ?? null,
+      keep: options.keepPartial ?? false,
     });
   });
 }

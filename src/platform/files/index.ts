@@ -1,10 +1,12 @@
 import {
   Directory,
+  DownloadTask,
   File,
   Paths,
   type DirectoryCreateOptions,
   type RelocationOptions,
 } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import { pathFromSegments, splitPath } from './file_paths';
 import { pathFromUri, uriFromPath } from './file_uris';
@@ -18,6 +20,9 @@ import type { DownloadOptions, FileEntry, FileSystem } from './types';
 type HandleMembers = { readBytes(length: number): Uint8Array; close(): void };
 type FileMembers = {
   readonly uri: string;
+  text(): Promise<string>;
+  write(content: string): void;
+  create(): void;
   exists: boolean;
   size: number;
   open(): HandleMembers;
@@ -94,29 +99,98 @@ export function createFileSystem(): FileSystem {
       await source.move(fileAt(to), { overwrite: true });
     },
 
+    async readTextFile(path: string): Promise<string | null> {
+      const file = fileAt(path);
+      return file.exists ? await file.text() : null;
+    },
+
+    async writeTextFile(path: string, text: string): Promise<void> {
+      directoryAt(pathFromSegments(splitPath(path).parent)).create({
+        intermediates: true,
+        idempotent: true,
+      });
+      const file = fileAt(path);
+      if (!file.exists) file.create();
+      file.write(text);
+    },
+
     async download(
       url: string,
       destination: string,
       options: DownloadOptions = {},
     ): Promise<{ bytes: number }> {
+      const { resumeFrom, keepPartial = false, signal } = options;
       const target = fileAt(destination);
       const { parent } = splitPath(destination);
       directoryAt(pathFromSegments(parent)).create({ intermediates: true, idempotent: true });
-      if (target.exists) target.delete();
+      // The pause data of the last transfer into this file, which only that transfer could leave.
+      const pauseFile = fileAt(`${destination}.pause`);
+      const pauseData = keepPartial && pauseFile.exists ? await pauseFile.text() : null;
+      if (pauseFile.exists) pauseFile.delete();
+      const held = keepPartial && target.exists ? target.size : 0;
 
-      // The native task streams the body to the file; it rejects a status outside 2xx itself.
-      // Its own closing progress report gives the file's size as the total, so the announced
-      // length is taken from the first report only.
-      const task = File.createDownloadTask(url, target, { signal: options.signal });
-      let announced: number | null | undefined;
+      // The native task tells no headers: a HEAD asks what the file is, for the resume check and
+      // for the one who keeps the validator.
+      const head = resumeFrom || options.onAnswer ? await headOf(url, signal) : null;
+      // Android goes on from a byte offset, iOS only from the pause data its session made.
+      const resumeData = Platform.OS === 'android' ? String(held) : pauseData;
+      const resumed =
+        resumeFrom !== undefined &&
+        head !== null &&
+        held > 0 &&
+        held < resumeFrom.total &&
+        head.validator === resumeFrom.validator &&
+        head.total === resumeFrom.total &&
+        resumeData !== null;
+      await options.onAnswer?.({
+        validator: head?.validator ?? null,
+        total: head?.total ?? null,
+        resumed,
+      });
+      if (!resumed && target.exists) target.delete();
+
+      // The native task rejects a status outside 2xx itself; If-Range makes a changed file come
+      // whole (200), which the task then writes from the start.
+      const task = resumed
+        ? DownloadTask.fromSavable(
+            {
+              url,
+              fileUri: target.uri,
+              isDirectory: false,
+              resumeData: resumeData ?? undefined,
+              headers: { 'If-Range': resumeFrom.validator },
+            },
+            {},
+          )
+        : File.createDownloadTask(url, target, keepPartial ? {} : { signal });
+      // Its closing progress report gives the file's size as the total, so the announced length
+      // is taken from the first report only.
+      let announced: number | null | undefined = head?.total;
       const listening = task.addListener('progress', ({ bytesWritten, totalBytes }) => {
         if (announced === undefined) announced = totalBytes >= 0 ? totalBytes : null;
         options.onProgress?.(bytesWritten, announced);
       });
+      // A stop keeps what arrived, with the pause data a later transfer goes on from.
+      const pauseOnAbort = async (): Promise<void> => {
+        try {
+          await task.pauseAsync();
+          const saved = task.savable().resumeData;
+          if (saved) {
+            if (!pauseFile.exists) pauseFile.create();
+            pauseFile.write(saved);
+          }
+        } catch {
+          task.cancel();
+        }
+      };
+      const onAbort = () => void pauseOnAbort();
+      if (keepPartial || resumed) signal?.addEventListener('abort', onAbort, { once: true });
       try {
-        const done = await task.downloadAsync();
-        if (!done) throw new Error('The download was paused');
+        if (signal?.aborted) throw signal.reason;
+        const done = resumed ? await task.resumeAsync() : await task.downloadAsync();
+        if (!done) throw signal?.aborted ? signal.reason : new Error('The download was paused');
       } finally {
+        signal?.removeEventListener('abort', onAbort);
         listening.remove();
         task.release();
       }
@@ -149,4 +223,24 @@ export function createFileSystem(): FileSystem {
     holdLock: (name) => locks.holdLock(name),
     ifUnlocked: (name, work) => locks.ifUnlocked(name, work),
   } satisfies FileSystem;
+}
+
+/** What a HEAD says of the file: its validator and length; null when it gives no good answer. */
+async function headOf(
+  url: string,
+  signal: AbortSignal | undefined,
+): Promise<{ validator: string | null; total: number | null } | null> {
+  try {
+    const response = await fetch(url, { method: 'HEAD', signal });
+    if (!response.ok) return null;
+    const tag = response.headers.get('ETag');
+    const length = Number(response.headers.get('Content-Length') ?? NaN);
+    return {
+      validator: tag && !tag.startsWith('W/') ? tag : response.headers.get('Last-Modified'),
+      total: Number.isSafeInteger(length) && length >= 0 ? length : null,
+    };
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    return null;
+  }
 }

@@ -3,6 +3,11 @@ import { mediaTypeOf } from './media_type';
 import { createProcessLocks, type Locks } from './process_locks';
 import type { DownloadOptions, FileEntry, FileSystem, HeldLock } from './types';
 
+type WritableOptions = { keepExistingData?: boolean };
+type ResumableFile = FileSystemFileHandle & {
+  createWritable(options?: WritableOptions): Promise<FileSystemWritableFileStream>;
+};
+
 // Parts of the file system access API that TypeScript's DOM library does not declare yet.
 type ListableDirectory = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemDirectoryHandle | FileSystemFileHandle]>;
@@ -53,6 +58,14 @@ export function createFileSystem(
       return await (await directoryAt(parent, false)).getFileHandle(name);
     } catch (error) {
       throw missing(error) ? new Error(`No file at ${path}`) : error;
+    }
+  };
+
+  const sizeOf = async (path: string): Promise<number> => {
+    try {
+      return (await (await fileAt(path)).getFile()).size;
+    } catch {
+      return 0;
     }
   };
 
@@ -127,6 +140,24 @@ export function createFileSystem(
       return entries;
     },
 
+    async readTextFile(path: string): Promise<string | null> {
+      try {
+        return await (await fileAt(path)).getFile().then((file) => file.text());
+      } catch (error) {
+        if (await this.exists(path)) throw error;
+        return null;
+      }
+    },
+
+    async writeTextFile(path: string, text: string): Promise<void> {
+      const { parent, name } = splitPath(path);
+      const writable = await (
+        await (await directoryAt(parent, true)).getFileHandle(name, { create: true })
+      ).createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+
     async move(from: string, to: string): Promise<void> {
       const source = (await fileAt(from)) as MovableFile;
       const target = splitPath(to);
@@ -172,8 +203,23 @@ export function createFileSystem(
           return done;
         }
       }
+      const { resumeFrom, keepPartial = false, signal } = options;
+      const held = keepPartial ? await sizeOf(path) : 0;
+      const ranged = resumeFrom !== undefined && held > 0 && held < resumeFrom.total;
       // The file is the copy: keeping the body in the HTTP cache too would take the space twice.
-      const response = await fetch(url, { signal: options.signal, cache: 'no-store' });
+      const ask = (headers: Record<string, string>) =>
+        fetch(url, { signal, cache: 'no-store', headers });
+      let response = await ask(
+        ranged ? { Range: `bytes=${held}-`, 'If-Range': resumeFrom.validator } : {},
+      );
+      let offset = 0;
+      if (ranged && (response.status === 206 || response.status === 416)) {
+        if (response.status === 206 && restOf(response, held, resumeFrom.total)) offset = held;
+        else {
+          await response.body?.cancel().catch(() => undefined);
+          response = await ask({});
+        }
+      }
       if (response.status < 200 || response.status >= 300) {
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`Download failed with HTTP status ${response.status}`);
@@ -183,39 +229,44 @@ export function createFileSystem(
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`Download refused: the answer is ${mediaType ?? 'of no stated type'}`);
       }
-      const total = announcedLength(response);
+      const total = offset > 0 && resumeFrom ? resumeFrom.total : announcedLength(response);
+      await options.onAnswer?.({ validator: validatorOf(response), total, resumed: offset > 0 });
       forget(path);
-      const file = await (await directoryAt(parent, true)).getFileHandle(name, { create: true });
-      const writable = await file.createWritable();
+      const file = (await (
+        await directoryAt(parent, true)
+      ).getFileHandle(name, {
+        create: true,
+      })) as ResumableFile;
+      const writable = await file.createWritable({ keepExistingData: offset > 0 });
+      if (offset > 0) await writable.seek(offset);
 
-      let received = 0;
-      let reported = 0;
+      let received = offset;
+      let reported = offset;
       let reportedAt = -Infinity;
       const report = (): void => {
         reportedAt = performance.now();
         reported = received;
         options.onProgress?.(received, total);
       };
-      const counter = new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          received += chunk.byteLength;
-          if (performance.now() - reportedAt >= PROGRESS_EVERY_MS) report();
-          controller.enqueue(chunk);
-        },
-        flush() {
-          if (received !== reported) report();
-        },
-      });
       try {
-        // The writable is closed by hand below: it commits only then, once the length is checked.
-        await (response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() }))
-          .pipeThrough(counter)
-          .pipeTo(writable, { preventClose: true, signal: options.signal });
+        // Chunk by chunk into the writable, which commits only when closed below.
+        const reader = response.body?.getReader();
+        for (;;) {
+          signal?.throwIfAborted();
+          const read = reader ? await reader.read() : { done: true as const, value: undefined };
+          if (read.done) break;
+          await writable.write(read.value);
+          received += read.value.byteLength;
+          if (performance.now() - reportedAt >= PROGRESS_EVERY_MS) report();
+        }
+        if (received !== reported) report();
         if (total !== null && received !== total) {
           throw new Error(`Download ended after ${received} of ${total} bytes`);
         }
       } catch (error) {
-        await writable.abort(error).catch(() => undefined);
+        // What arrived is committed when it is to be kept, thrown away otherwise.
+        if (keepPartial) await writable.close().catch(() => undefined);
+        else await writable.abort(error).catch(() => undefined);
         throw error;
       }
       await writable.close();
@@ -278,6 +329,24 @@ function announcedLength(response: Response): number | null {
   if (encoding && encoding.toLowerCase() !== 'identity') return null;
   const length = Number(response.headers.get('Content-Length') ?? NaN);
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
+/** What a later If-Range may carry: a strong ETag, else the date of the last change. */
+function validatorOf(response: Response): string | null {
+  const tag = response.headers.get('ETag');
+  if (tag && !tag.startsWith('W/')) return tag;
+  return response.headers.get('Last-Modified');
+}
+
+/** Whether a partial answer is the rest of the file: from `held` to the end of `total` bytes. */
+function restOf(response: Response, held: number, total: number): boolean {
+  const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
+  return (
+    range !== null &&
+    Number(range[1]) === held &&
+    Number(range[2]) === total - 1 &&
+    Number(range[3]) === total
+  );
 }
 
 function isNamed(error: unknown, name: string): boolean {

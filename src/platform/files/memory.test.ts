@@ -1,11 +1,17 @@
 import { filesContract, type FilesHarness } from './testing/files_contract';
-import { MemoryFileSystem, type ScriptedResponse } from './memory';
-import { TEST_BODY_PATHS, testBody, testBodyUrls } from './testing/test_bodies';
+import { MemoryFileSystem, type ScriptedRequest, type ScriptedResponse } from './memory';
+import {
+  TEST_BODY_PATHS,
+  rangedAnswer,
+  testBody,
+  testBodyUrls,
+  type RangeMode,
+} from './testing/test_bodies';
 
 const ORIGIN = 'http://memory.test';
 
 /** Answers the contract's test addresses the way the browser runner's server does. */
-function testBodies(url: string): ScriptedResponse {
+function testBodies(url: string, request: ScriptedRequest): ScriptedResponse {
   const { pathname, searchParams } = new URL(url);
   const number = (name: string) => Number(searchParams.get(name));
   if (pathname === TEST_BODY_PATHS.bytes)
@@ -15,6 +21,17 @@ function testBodies(url: string): ScriptedResponse {
   }
   if (pathname === TEST_BODY_PATHS.typed)
     return { body: testBody(number('n')), contentType: searchParams.get('type') };
+  if (pathname === TEST_BODY_PATHS.ranged) {
+    const mode = searchParams.get('mode') as RangeMode;
+    const answer = rangedAnswer(number('n'), number('v'), mode, request.range, request.ifRange);
+    return {
+      status: answer.status,
+      body: answer.body,
+      chunkSize: 16 * 1024,
+      etag: answer.headers.ETag,
+      contentRange: answer.headers['Content-Range'],
+    };
+  }
   if (pathname === TEST_BODY_PATHS.short)
     return { body: testBody(number('send')), announcedLength: number('announce') };
   return { status: 404 };
@@ -30,6 +47,7 @@ async function harness(): Promise<FilesHarness> {
     statusUrl: urls.status,
     shortUrl: urls.short,
     typedUrl: urls.typed,
+    rangedUrl: urls.ranged,
     readBytes: async (path) => {
       const bytes = files.read(path);
       if (!bytes) throw new Error(`No file at ${path}`);

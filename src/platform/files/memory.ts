@@ -1,7 +1,7 @@
 import { pathFromSegments, pathSegments, splitPath } from './file_paths';
 import { mediaTypeOf } from './media_type';
 import { createProcessLocks } from './process_locks';
-import type { DownloadOptions, FileEntry, FileSystem, HeldLock } from './types';
+import type { AnswerInfo, DownloadOptions, FileEntry, FileSystem, HeldLock } from './types';
 
 // A file grows by parts, so a long download costs no more than its size.
 type FileNode = { kind: 'file'; parts: Uint8Array[] };
@@ -24,7 +24,16 @@ export type ScriptedResponse = {
    * The download's signal ends the wait as it would end a stalled network read.
    */
   beforeChunk?: (index: number) => void | Promise<void>;
+  /** The ETag header; none unless given. */
+  etag?: string;
+  /** The Last-Modified header; none unless given. */
+  lastModified?: string;
+  /** The Content-Range header of a 206, as "bytes first-last/total". */
+  contentRange?: string;
 };
+
+/** The headers of a download request that a script may answer by. */
+export type ScriptedRequest = { range: string | null; ifRange: string | null };
 
 type Operation = keyof FileSystem;
 
@@ -43,13 +52,20 @@ export class MemoryFileSystem implements FileSystem {
     delete: 0,
     list: 0,
     move: 0,
+    readTextFile: 0,
+    writeTextFile: 0,
     download: 0,
     playableUri: 0,
     holdLock: 0,
     ifUnlocked: 0,
   };
-  downloadScript: (url: string) => ScriptedResponse | Promise<ScriptedResponse> = (url) =>
+  downloadScript: (
+    url: string,
+    request: ScriptedRequest,
+  ) => ScriptedResponse | Promise<ScriptedResponse> = (url) =>
     this._served.get(url) ?? { status: 404, body: 'Not found' };
+  /** Every download request, in order. */
+  readonly requests: ({ url: string } & ScriptedRequest)[] = [];
 
   private readonly _root: DirectoryNode = { kind: 'directory', children: new Map() };
   private readonly _served = new Map<string, ScriptedResponse>();
@@ -150,10 +166,38 @@ export class MemoryFileSystem implements FileSystem {
     if (failure) throw failure;
     throwIfAborted(options.signal);
 
-    // An answer that never comes ends with the signal, as a request the network holds.
-    const response = await untilAborted(Promise.resolve(this.downloadScript(url)), options.signal);
-    throwIfAborted(options.signal);
-    if (!response) throw new Error('No answer');
+    const { parent, name } = splitPath(destination);
+    const directory = this._makeDirectory(parent);
+    const existing = directory.children.get(name);
+    if (existing?.kind === 'directory') {
+      throw new Error(`A directory is in the way at ${destination}`);
+    }
+    const held = existing ? joinParts(existing).length : 0;
+    const resume = options.resumeFrom;
+    const asked: ScriptedRequest =
+      resume && held > 0 && held < resume.total
+        ? { range: `bytes=${held}-`, ifRange: resume.validator }
+        : { range: null, ifRange: null };
+
+    let response = await this._ask(url, asked, options.signal);
+    let offset = 0;
+    let total: number | null = null;
+    if (asked.range !== null && response.status === 206) {
+      const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.contentRange ?? '');
+      const fits =
+        range !== null &&
+        Number(range[1]) === held &&
+        Number(range[2]) === resume!.total - 1 &&
+        Number(range[3]) === resume!.total;
+      if (fits) {
+        offset = held;
+        total = resume!.total;
+      } else {
+        response = await this._ask(url, { range: null, ifRange: null }, options.signal);
+      }
+    } else if (asked.range !== null && response.status === 416) {
+      response = await this._ask(url, { range: null, ifRange: null }, options.signal);
+    }
     const status = response.status ?? 200;
     if (status >= 300 || status < 200)
       throw new Error(`Download failed with HTTP status ${status}`);
@@ -164,22 +208,28 @@ export class MemoryFileSystem implements FileSystem {
       throw new Error(`Download refused: the answer is ${mediaType ?? 'of no stated type'}`);
     }
     const body = copyOf(response.body ?? new Uint8Array(0));
-    const total = response.announcedLength === undefined ? body.length : response.announcedLength;
+    const announced =
+      response.announcedLength === undefined ? body.length : response.announcedLength;
+    if (offset === 0) total = announced;
+    const strongTag = response.etag && !response.etag.startsWith('W/') ? response.etag : null;
+    const answer: AnswerInfo = {
+      validator: strongTag ?? response.lastModified ?? null,
+      total,
+      resumed: offset > 0,
+    };
+    await options.onAnswer?.(answer);
+    throwIfAborted(options.signal);
     const chunkSize = Math.max(1, response.chunkSize ?? 64 * 1024);
 
-    const { parent, name } = splitPath(destination);
-    const directory = this._makeDirectory(parent);
-    if (directory.children.get(name)?.kind === 'directory') {
-      throw new Error(`A directory is in the way at ${destination}`);
-    }
-    const file: FileNode = { kind: 'file', parts: [] };
+    const file: FileNode =
+      offset > 0 && existing?.kind === 'file' ? existing : { kind: 'file', parts: [] };
     directory.children.set(name, file);
 
-    let received = 0;
-    for (let index = 0; received < body.length; index++) {
+    let received = offset;
+    for (let index = 0; received - offset < body.length; index++) {
       await untilAborted(response.beforeChunk?.(index), options.signal);
       throwIfAborted(options.signal);
-      const chunk = body.subarray(received, received + chunkSize);
+      const chunk = body.subarray(received - offset, received - offset + chunkSize);
       file.parts.push(chunk);
       received += chunk.length;
       options.onProgress?.(received, total);
@@ -188,6 +238,29 @@ export class MemoryFileSystem implements FileSystem {
       throw new Error(`Download ended after ${received} of ${total} bytes`);
     }
     return { bytes: received };
+  }
+
+  async readTextFile(path: string): Promise<string | null> {
+    this.calls.readTextFile++;
+    return this.readText(path);
+  }
+
+  async writeTextFile(path: string, text: string): Promise<void> {
+    this.calls.writeTextFile++;
+    this.put(path, text);
+  }
+
+  /** One request to the script; an answer that never comes ends with the signal. */
+  private async _ask(
+    url: string,
+    request: ScriptedRequest,
+    signal: AbortSignal | undefined,
+  ): Promise<ScriptedResponse> {
+    this.requests.push({ url, ...request });
+    const response = await untilAborted(Promise.resolve(this.downloadScript(url, request)), signal);
+    throwIfAborted(signal);
+    if (!response) throw new Error('No answer');
+    return response;
   }
 
   async playableUri(path: string): Promise<string> {

@@ -26,6 +26,7 @@ function harness(options: WebFileSystemOptions = {}): FilesHarness {
     statusUrl: urls.status,
     shortUrl: urls.short,
     typedUrl: urls.typed,
+    rangedUrl: urls.ranged,
     // Through the address the audio player would get, so that is checked too.
     readBytes: async (path) =>
       new Uint8Array(await (await fetch(await files.playableUri(path))).arrayBuffer()),

@@ -5,8 +5,8 @@ import {
   assertTrue,
   type ContractCase,
 } from '../../contract_assert';
-import { testBody } from './test_bodies';
-import type { FileEntry, FileSystem } from '../types';
+import { rangedTag, testBody, type RangeMode } from './test_bodies';
+import type { AnswerInfo, FileEntry, FileSystem } from '../types';
 
 /** An implementation with the means to check it: where test bodies are served, and a byte reader. */
 export type FilesHarness = {
@@ -19,6 +19,8 @@ export type FilesHarness = {
   shortUrl(announce: number, send: number): string;
   /** An absolute address of `testBody(n)` sent with this Content-Type. */
   typedUrl(contentType: string, n: number): string;
+  /** An absolute address of `testBody(n, version)` with its ETag, answering ranges by `mode`. */
+  rangedUrl(n: number, version: number, mode?: RangeMode): string;
   /** The bytes of a file, read back through the implementation's own means. */
   readBytes(path: string): Promise<Uint8Array>;
 };
@@ -278,6 +280,89 @@ export function filesContract(make: () => Promise<FilesHarness>): ContractCase[]
         }),
       );
       assertTrue(steps.length > 0 && steps[steps.length - 1] < 2_000_000, `${steps.length} steps`);
+    }),
+
+    test('a download goes on from a partial file: a 206 checked by If-Range appends the rest', async ({
+      files,
+      bytesUrl,
+      rangedUrl,
+      readBytes,
+    }, docs) => {
+      const size = 1_000_000;
+      const target = `${docs}/partial/audio.part`;
+      // What a broken-off download left: the first bytes of the same file.
+      await files.download(bytesUrl(300_000), target);
+      const answers: AnswerInfo[] = [];
+      const steps: number[] = [];
+      const result = await files.download(rangedUrl(size, 0), target, {
+        resumeFrom: { validator: rangedTag(size, 0), total: size },
+        keepPartial: true,
+        onAnswer: (answer) => void answers.push(answer),
+        onProgress: (received) => steps.push(received),
+      });
+      assertDeepEqual(answers, [{ validator: rangedTag(size, 0), total: size, resumed: true }]);
+      assertTrue(steps[0] > 300_000, `progress goes on from the partial file: ${steps[0]}`);
+      assertEqual(result.bytes, size);
+      assertDeepEqual(await readBytes(target), testBody(size));
+    }),
+
+    test('a download that cannot go on starts over and writes the whole file', async ({
+      files,
+      bytesUrl,
+      rangedUrl,
+      readBytes,
+    }, docs) => {
+      const size = 500_000;
+      const cases: [string, number, RangeMode][] = [
+        ['the file changed (200)', 1, 'honours'],
+        ['ranges ignored (200)', 0, 'ignores'],
+        ['the range refused (416)', 0, 'refuses'],
+      ];
+      for (const [what, version, mode] of cases) {
+        const target = `${docs}/partial/${mode}-${version}.part`;
+        await files.download(bytesUrl(200_000), target);
+        const answers: AnswerInfo[] = [];
+        await files.download(rangedUrl(size, version, mode), target, {
+          resumeFrom: { validator: rangedTag(size, 0), total: size },
+          keepPartial: true,
+          onAnswer: (answer) => void answers.push(answer),
+        });
+        assertDeepEqual(
+          answers,
+          [{ validator: rangedTag(size, version), total: size, resumed: false }],
+          what,
+        );
+        assertDeepEqual(await readBytes(target), testBody(size, version), what);
+      }
+    }),
+
+    test('a download that keeps its partial leaves what arrived when it stops', async ({
+      files,
+      rangedUrl,
+      readBytes,
+    }, docs) => {
+      const size = 2_000_000;
+      const target = `${docs}/partial/kept.part`;
+      const controller = new AbortController();
+      await assertRejects(() =>
+        files.download(rangedUrl(size, 0), target, {
+          keepPartial: true,
+          signal: controller.signal,
+          onProgress: (received) => {
+            if (received >= 100_000) controller.abort();
+          },
+        }),
+      );
+      const kept = await readBytes(target);
+      assertTrue(kept.length > 0 && kept.length < size, `kept ${kept.length} bytes`);
+      assertDeepEqual(kept, testBody(size).subarray(0, kept.length), 'the first bytes of the file');
+    }),
+
+    test('a small text file is written whole and read back', async ({ files }, docs) => {
+      assertEqual(await files.readTextFile(`${docs}/partial/resume.json`), null, 'none yet');
+      await files.writeTextFile(`${docs}/partial/resume.json`, '{"etag":"ą"}');
+      await files.writeTextFile(`${docs}/partial/resume.json`, '{}');
+      assertEqual(await files.readTextFile(`${docs}/partial/resume.json`), '{}');
     }),
 
     test('a held lock is held until released; ifUnlocked runs work only on a free lock', async ({
