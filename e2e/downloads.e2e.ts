@@ -36,6 +36,12 @@ const STEP_TIMEOUT_MS = 60_000;
 const FIRST = findBook(130);
 const SECOND = findBook(129);
 const THIRD = findBook(110);
+// The longest book (over 500 MB): long enough to be broken off part-way.
+const LONG = (() => {
+  const book = findBook(128);
+  assert.ok(book, 'the seeded catalogue has book 128');
+  return book;
+})();
 
 // --- Functions that run in the page (each is sent as its source: it may use only its arguments).
 
@@ -59,6 +65,30 @@ const downloadEnded: InPage<undefined, boolean> = (h) =>
 
 const announced: InPage<undefined, StateDescription[]> = (h) => h.announced('DownloaderCubit');
 
+/** Reloads the page once a download has passed `share`, as a reader's tab dies part-way. */
+const reloadAt: InPage<number, void> = (h, share) => {
+  const stop = h.cubit('DownloaderCubit').subscribe((state) => {
+    const progress = h.describe(state).fields.progress;
+    if (typeof progress === 'number' && progress >= share) {
+      stop();
+      location.reload();
+    }
+  });
+};
+
+/** The bytes `from`..`from + length` of a file in the origin private file system. */
+const opfsSlice: InPage<{ path: string; from: number; length: number }, Promise<number[]>> = async (
+  _h,
+  { path, from, length },
+) => {
+  let directory = await navigator.storage.getDirectory();
+  const names = path.split('/').filter((name) => name !== '');
+  const last = names.pop() ?? '';
+  for (const name of names) directory = await directory.getDirectoryHandle(name);
+  const file = await (await directory.getFileHandle(last)).getFile();
+  return [...new Uint8Array(await file.slice(from, from + length).arrayBuffer())];
+};
+
 const heldLocks: InPage<undefined, Promise<string[]>> = async () =>
   ((await navigator.locks.query()).held ?? []).map((lock) => lock.name ?? '');
 
@@ -68,6 +98,18 @@ function inFolder(files: Record<string, number>, folder: string): Record<string,
   return Object.fromEntries(
     Object.entries(files).filter(([path]) => path.startsWith(`${folder}/`)),
   );
+}
+
+async function serverSlice(url: string, from: number, length: number): Promise<number[]> {
+  const response = await fetch(url, { headers: { Range: `bytes=${from}-${from + length - 1}` } });
+  assert.equal(response.status, 206, `a range of ${url}`);
+  return [...new Uint8Array(await response.arrayBuffer())];
+}
+
+type SeenAudio = { headers: Record<string, string>; query: Record<string, string>; path: string };
+
+async function audioRequests(): Promise<SeenAudio[]> {
+  return (await control('requests?endpoint=media/audio')) as SeenAudio[];
 }
 
 describe('downloads and the position report in the browser', () => {
@@ -289,4 +331,126 @@ describe('downloads and the position report in the browser', () => {
       }
     },
   );
+
+  describe('a download broken off by a reload', () => {
+    const KEPT = `${PARTIALS}/${DEMO.id}_${LONG.id}`;
+
+    /** Downloads the long book until about 30 %, when the tab reloads; gives what was kept. */
+    async function breakOff(): Promise<{ url: string; kept: number; total: number }> {
+      assert.equal(
+        await inApp(first, signInAndLoad, { email: DEMO.email, password: DEMO.password }),
+        'LoadedState',
+      );
+      await inApp(first, reloadAt, 0.3);
+      const loaded = first.waitForEvent('load', { timeout: 60_000 });
+      const [url] = await inApp(first, startDownload, LONG.id);
+      await loaded;
+      const total = await contentLength(url);
+      // Past the start-up sweep, which keeps a recent partial of the signed-in reader.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      const files = await inApp(first, opfsFiles);
+      const kept = files[`${KEPT}/audio.part`] ?? 0;
+      assert.ok(
+        kept > 0.2 * total && kept < total,
+        `about 30 % is kept: ${kept} of ${total} (${JSON.stringify(inFolder(files, PARTIALS))})`,
+      );
+      assert.ok(`${KEPT}/resume.json` in files, 'with the record of its answer');
+      assert.deepEqual(
+        Object.keys(inFolder(files, USER_FOLDER)).filter((path) => path.includes(LONG.title)),
+        [],
+        'nothing is counted as downloaded',
+      );
+      return { url, kept, total };
+    }
+
+    async function downloadAgain(): Promise<SeenAudio[]> {
+      assert.equal(
+        await inApp(first, signInAndLoad, { email: DEMO.email, password: DEMO.password }),
+        'LoadedState',
+      );
+      const before = (await audioRequests()).length;
+      await inApp(first, startDownload, LONG.id);
+      await waitInApp(first, 'the second download ends', downloadEnded, {
+        timeout: 120_000,
+        explain: announced,
+      });
+      const states = await inApp(first, announced);
+      assert.equal(states.at(-1)?.kind, 'DownloadSuccess', JSON.stringify(states.at(-1)));
+      // Only the requests of this book's audio: the page's own players may ask for others.
+      return (await audioRequests())
+        .slice(before)
+        .filter((request) => request.path.endsWith(`/${LONG.id}.mp3`));
+    }
+
+    async function assertWhole(url: string, total: number, at: number[]): Promise<void> {
+      const files = await inApp(first, opfsFiles);
+      const audio = audioOf(LONG);
+      assert.equal(files[audio], total, 'the whole file is in place');
+      assert.deepEqual(inFolder(files, PARTIALS), {}, 'no partial download is left');
+      for (const from of at) {
+        assert.deepEqual(
+          await inApp(first, opfsSlice, { path: audio, from, length: 4096 }),
+          await serverSlice(url, from, 4096),
+          `the bytes from ${from} are the service’s`,
+        );
+      }
+      await inApp(
+        first,
+        async (h, id) => {
+          // Deleted again, so the next case downloads afresh.
+          const catalogue = h.cubit('LoadDataCubit').state as LoadedState;
+          const record = catalogue.books.find((b) => b.id === id);
+          if (record?.localFilePath) {
+            await h
+              .cubit('DownloaderCubit')
+              .deleteFile(
+                record.localFilePath,
+                h.cubit('LoadDataCubit'),
+                h.cubit('PlayerCubit'),
+                record,
+                record.title,
+              );
+          }
+        },
+        LONG.id,
+      );
+    }
+
+    test(
+      'the next download asks for the rest with If-Range, and the file is whole',
+      { timeout: 4 * STEP_TIMEOUT_MS },
+      async () => {
+        const { url, kept, total } = await breakOff();
+        const requests = await downloadAgain();
+        const etag = (await fetch(url, { method: 'HEAD' })).headers.get('etag');
+        assert.deepEqual(
+          requests.map((r) => [r.headers.range, r.headers['if-range']]),
+          [[`bytes=${kept}-`, etag]],
+          'one request, for the rest of the same file',
+        );
+        await assertWhole(url, total, [0, kept - 2048, Math.floor(total / 2), total - 4096]);
+      },
+    );
+
+    test(
+      'when the service’s file changed meanwhile, the download starts over',
+      { timeout: 4 * STEP_TIMEOUT_MS },
+      async () => {
+        const { url, kept, total } = await breakOff();
+        await control('change-audio', { bookId: LONG.id });
+        try {
+          const requests = await downloadAgain();
+          assert.deepEqual(
+            requests.map((r) => r.headers.range),
+            [`bytes=${kept}-`],
+            'the range is asked for, checked by the old validator',
+          );
+          // The changed file differs in its first frame: a file gone on from would keep the old one.
+          await assertWhole(url, total, [0, kept - 2048]);
+        } finally {
+          await control('reset', {});
+        }
+      },
+    );
+  });
 });

@@ -118,9 +118,13 @@ export async function main(createServices: () => Promise<PlatformServices>): Pro
   try {
     services = await createServices();
     showRoot(await startApp(services));
-    // What killed downloads left takes the reader's storage: cleared once the first screen shows.
-    const { files } = services;
-    setTimeout(() => void sweepPartialDownloadsQuietly(files), AFTER_FIRST_SCREEN_MS);
+    // What killed downloads left takes the reader's storage: cleared once the first screen shows,
+    // but for what the signed-in reader's next download may go on from.
+    const { files, documentStore } = services;
+    setTimeout(
+      () => void sweepPartialDownloadsQuietly(files, documentStore),
+      AFTER_FIRST_SCREEN_MS,
+    );
   } catch (error) {
     // A failure after the crash hooks are in goes where any uncaught error goes.
     if (crashHooksInstalled) services?.crashReports.record({ error, fatal: true, source: 'async' });

@@ -11,8 +11,8 @@ export const FILTER_COLLECTION = 'filter';
 export const FILTER_DOCUMENT = 'filtered';
 /**
  * Partial downloads live outside every user directory, so a listing never sees them. Each transfer
- * has a folder of its own in there, named by `transferName`, held by a lock of the same name while
- * it runs.
+ * has a folder of its own in there, named by `bookTransferName` (or `transferName` when another tab
+ * holds that one), held by a lock of the same name while it runs.
  */
 export const PARTIAL_DOWNLOADS_DIRECTORY = '.partial-downloads';
 
@@ -114,6 +114,14 @@ export function isCoverFileName(name: string): boolean {
 export function transferName(userId: string, bookId: number, now: number, random: number): string {
   const tail = Math.floor(random * 2 ** 32).toString(36);
   return `${userId}_${bookIdText(bookId)}_${now.toString(36)}_${tail}`;
+}
+
+/**
+ * A book's own partial-download folder and lock, where what a broken-off transfer wrote is kept
+ * for the next download of that book to go on from.
+ */
+export function bookTransferName(userId: string, bookId: number): string {
+  return `${userId}_${bookIdText(bookId)}`;
 }
 
 /** The lock a running transfer holds on its partial-download folder. */

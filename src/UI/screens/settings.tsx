@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import { DownloaderCubit } from '../../blocs/downloader/downloader_cubit';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
 import { PrivacyInitial, PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
@@ -39,6 +40,7 @@ export function Settings({ onMyLibrary, user }: Props) {
   const settings = useCubit(SettingsNavigatorCubit);
   const privacy = useCubit(PrivacyCubit);
   const player = useCubit(PlayerCubit);
+  const downloader = useCubit(DownloaderCubit);
   const { width } = useWindowDimensions();
 
   // The first tap loads the policy; the screen opens when it has arrived.
@@ -62,12 +64,19 @@ export function Settings({ onMyLibrary, user }: Props) {
         { title: 'Mano biblioteka', onPress: onMyLibrary },
         { title: 'Apie', onPress: () => settings.openAbout() },
         { title: 'Privatumo politika', onPress: openPrivacy },
-        { title: 'Atsijungti', onPress: () => fullSignOut(player, settings, auth) },
+        { title: 'Atsijungti', onPress: () => fullSignOut(player, settings, auth, downloader) },
       ]
     : [
         { title: 'Mano biblioteka', onPress: onMyLibrary },
-        // Without a network only the sign-in is undone; the player and settings stay as they are.
-        { title: 'Atsijungti', onPress: () => void auth.signOut() },
+        // Without a network only the sign-in is undone, and what the reader's downloads left; the
+        // player and settings stay as they are.
+        {
+          title: 'Atsijungti',
+          onPress: () => {
+            void downloader.stopAll();
+            void auth.signOut();
+          },
+        },
       ];
 
   return (

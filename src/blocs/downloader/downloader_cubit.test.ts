@@ -1,5 +1,6 @@
 import { seedState } from '../../test_support/seed_state';
 import type { Books } from '../../models/books';
+import { Duration } from '../../models/duration';
 import { OfflineBooks } from '../../models/offline_books';
 import { MemoryAudio } from '../../platform/audio/memory';
 import { MemoryDocumentStore } from '../../platform/document_store/memory';
@@ -228,8 +229,9 @@ describe('download', () => {
       },
     });
     cubit.download(princas());
-    await settle();
-    await settle();
+    for (let i = 0; i < 10 && describeState(cubit.state) !== 'DownloadProgressState(0.5)'; i++) {
+      await settle();
+    }
 
     expect(describeState(cubit.state)).toBe('DownloadProgressState(0.5)');
     expect(await names(files, USER_DIR)).toEqual([]);
@@ -716,12 +718,277 @@ describe('partial downloads of dead and of running transfers', () => {
     files.put(`${PARTIALS}/12_58_ky_b2/audio.part`, 'running');
     const lock = await files.holdLock('vilkora-download:12_58_ky_b2');
 
-    await sweepPartialDownloads(files);
+    await sweepPartialDownloads(files, null);
 
     expect(await names(files, PARTIALS)).toEqual(['12_58_ky_b2']);
     await lock.release();
-    await sweepPartialDownloads(files);
+    await sweepPartialDownloads(files, null);
     expect(await names(files, PARTIALS)).toEqual([]);
-    await sweepPartialDownloads(new MemoryFileSystem(DOCS));
+    await sweepPartialDownloads(new MemoryFileSystem(DOCS), null);
+  });
+});
+
+describe('presses, deletes and sign-outs around a running download', () => {
+  async function withCatalogue() {
+    const set = await setUp();
+    const loadData = new LoadDataCubit(set.store, new FakeRepository(), set.files);
+    const player = new PlayerCubit(new FakeRepository(), new MemoryAudio(), set.files);
+    return { ...set, loadData, player };
+  }
+  const AUDIO_PATH = `${USER_DIR}/Mažasis princas_57.mp3`;
+
+  test('a delete pressed in the same moment as the download stops it: the file never comes back', async () => {
+    const { files, cubit, states, loadData, player } = await withCatalogue();
+    const book = princas();
+    seedState(loadData, new LoadedState([book], [], makeUser()));
+    cubit.download(book);
+    await cubit.deleteFile(AUDIO_PATH, loadData, player, book, book.title);
+    await jest.advanceTimersByTimeAsync(20_000);
+
+    expect(states.filter((s) => s instanceof DownloadSuccess)).toEqual([]);
+    expect(describeState(states[states.length - 1])).toBe('DeletedSuccessfully');
+    expect(await names(files, USER_DIR)).toEqual([]);
+    expect(await names(files, PARTIALS)).toEqual([]);
+    expect(book.localFilePath).toBeNull();
+    expect(cubit.isDownloading(57)).toBe(false);
+  });
+
+  test('a second press joins the running download: the book is fetched once', async () => {
+    const { files, cubit, states } = await setUp();
+    const book = princas();
+    cubit.download(book);
+    await settle();
+    cubit.download(book);
+    await download(cubit, book);
+
+    expect(files.requests.map((r) => r.url)).toEqual([AUDIO_URL, COVER_URL]);
+    expect(states.filter((s) => describeState(s) === 'LoadingDownload')).toHaveLength(1);
+    expect(states.filter((s) => s instanceof DownloadSuccess)).toHaveLength(1);
+    expect(files.readText(AUDIO_PATH)).toBe(AUDIO);
+  });
+
+  test.each([
+    ['the sign-out stops it', (cubit: DownloaderCubit) => cubit.stopAll()],
+    [
+      'a sign-out elsewhere forgets the reader',
+      (_cubit: DownloaderCubit, store: MemoryDocumentStore) => store.deleteCollection('last'),
+    ],
+  ])(
+    'signed out half-way (%s): nothing is written into the reader’s folder or kept',
+    async (_what, signOut) => {
+      const { files, cubit, states, store } = await setUp();
+      const held = holdAt(files, AUDIO_URL, AUDIO, 4, 'audio/mpeg');
+      files.serve(AUDIO_URL, { ...files.downloadScript(AUDIO_URL, noRange), etag: '"a1"' });
+      const book = princas();
+      cubit.download(book);
+      await jest.advanceTimersByTimeAsync(0);
+      const stopped = signOut(cubit, store);
+      held.open();
+      await stopped;
+      await jest.advanceTimersByTimeAsync(20_000);
+
+      expect(states.filter((s) => s instanceof DownloadSuccess)).toEqual([]);
+      expect(await names(files, USER_DIR)).toEqual([]);
+      expect(await names(files, PARTIALS)).toEqual([]);
+      expect(book.localFilePath).toBeNull();
+    },
+  );
+
+  test('the book is marked downloaded the moment it is in place, and its progress is told', async () => {
+    const { files, cubit } = await setUp();
+    const held = holdAt(files, AUDIO_URL, AUDIO, 5, 'audio/mpeg');
+    const book = princas();
+    cubit.download(book);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([cubit.isDownloading(57), cubit.progressOf(57), cubit.isDownloading(58)]).toEqual([
+      true,
+      0.5,
+      false,
+    ]);
+    held.open();
+    for (let i = 0; i < 20 && !(cubit.state instanceof DownloadSuccess); i++) await settle();
+    expect(book.localFilePath).toBe(AUDIO_PATH);
+    expect([cubit.isDownloading(57), cubit.progressOf(57)]).toEqual([false, null]);
+  });
+});
+
+const noRange = { range: null, ifRange: null };
+
+/**
+ * Serves the audio as a server with ranges does: the file of `etag`, the rest of it from a range
+ * that a matching If-Range checks. Breaks the connection before chunk `breakAt` when given.
+ */
+function serveRanged(
+  files: MemoryFileSystem,
+  body: string,
+  etag: string,
+  breakAt: number | null = null,
+): void {
+  const others = files.downloadScript;
+  files.downloadScript = (url, request) => {
+    if (url !== AUDIO_URL) return others(url, request);
+    const from = request.range === null ? null : Number(/^bytes=(\d+)-$/.exec(request.range)?.[1]);
+    const partial = from !== null && request.ifRange === etag;
+    return {
+      status: partial ? 206 : 200,
+      body: partial ? body.slice(from) : body,
+      etag,
+      contentRange: partial ? `bytes ${from}-${body.length - 1}/${body.length}` : undefined,
+      contentType: 'audio/mpeg',
+      chunkSize: 100,
+      beforeChunk: (index) => {
+        pace();
+        if (index === breakAt) throw new Error('Network request failed');
+      },
+    };
+  };
+}
+
+describe('a download that broke off goes on where it stopped', () => {
+  const KEPT = `${PARTIALS}/12_57`;
+
+  async function brokenAt(breakAt: number) {
+    const set = await setUp();
+    serveRanged(set.files, AUDIO, '"a1"', breakAt);
+    await download(set.cubit, princas());
+    expect(set.cubit.state).toBeInstanceOf(DownloadFailed);
+    return set;
+  }
+
+  test('the partial and its validator are kept, and the next download asks only for the rest', async () => {
+    const { files, cubit, states } = await brokenAt(4);
+    expect(await names(files, KEPT)).toEqual(['audio.part', 'resume.json']);
+    expect(files.readText(`${KEPT}/audio.part`)).toBe(AUDIO.slice(0, 400));
+    expect(JSON.parse(files.readText(`${KEPT}/resume.json`) ?? '')).toEqual({
+      validator: '"a1"',
+      total: 1000,
+      savedAt: expect.any(Number),
+    });
+
+    serveRanged(files, AUDIO, '"a1"');
+    const before = states.length;
+    await download(cubit, princas());
+
+    expect(cubit.state).toBeInstanceOf(DownloadSuccess);
+    expect(files.requests.filter((r) => r.url === AUDIO_URL).slice(1)).toEqual([
+      { url: AUDIO_URL, range: 'bytes=400-', ifRange: '"a1"' },
+    ]);
+    expect(files.readText(`${USER_DIR}/Mažasis princas_57.mp3`)).toBe(AUDIO);
+    // The progress goes on from where it was.
+    expect(describeState(states[before + 1])).toBe('DownloadProgressState(0.5)');
+    expect(await names(files, PARTIALS)).toEqual([]);
+  });
+
+  test.each([
+    ['the file changed', () => 'b'.repeat(1000), '"b2"', 0],
+    ['the partial is older than a day', () => AUDIO, '"a1"', 24 * 60 * 60 * 1000],
+  ])('when %s: the whole file is fetched again', async (_what, body, etag, later) => {
+    const { files, cubit } = await brokenAt(4);
+    jest.setSystemTime(Date.now() + later);
+    serveRanged(files, body(), etag);
+    await download(cubit, princas());
+
+    expect(cubit.state).toBeInstanceOf(DownloadSuccess);
+    expect(files.readText(`${USER_DIR}/Mažasis princas_57.mp3`)).toBe(body());
+  });
+
+  test('an answer without a validator keeps nothing to go on from', async () => {
+    const { files, cubit } = await setUp();
+    files.serve(AUDIO_URL, {
+      body: AUDIO,
+      chunkSize: 100,
+      beforeChunk: (index) => {
+        if (index === 4) throw new Error('Network request failed');
+      },
+    });
+    await download(cubit, princas());
+    expect(cubit.state).toBeInstanceOf(DownloadFailed);
+    expect(await names(files, PARTIALS)).toEqual([]);
+  });
+
+  test('a delete of the book forgets its partial', async () => {
+    const { files, cubit, store } = await brokenAt(4);
+    const loadData = new LoadDataCubit(store, new FakeRepository(), files);
+    const player = new PlayerCubit(new FakeRepository(), new MemoryAudio(), files);
+    const book = princas();
+    await cubit.deleteFile(
+      `${USER_DIR}/Mažasis princas_57.mp3`,
+      loadData,
+      player,
+      book,
+      book.title,
+    );
+    expect(await names(files, PARTIALS)).toEqual([]);
+  });
+
+  const DAY = 24 * 60 * 60 * 1000;
+  test.each<[string, string, string | null, number, boolean]>([
+    ['the signed-in reader’s recent partial', '12_57', '12', 1000, true],
+    ['a partial older than a day', '12_57', '12', DAY, false],
+    ['another reader’s partial', '13_57', '12', 1000, false],
+    ['a partial when nobody is signed in', '12_57', null, 1000, false],
+    ['a transfer’s own folder (never gone on from)', '12_57_kx_a1', '12', 1000, false],
+  ])('the sweep at start-up: %s is kept: %s', async (_what, name, signedIn, age, kept) => {
+    const files = new MemoryFileSystem(DOCS);
+    files.put(`${PARTIALS}/${name}/audio.part`, 'half');
+    files.put(
+      `${PARTIALS}/${name}/resume.json`,
+      JSON.stringify({ validator: '"a1"', total: 1000, savedAt: 5000 }),
+    );
+    await sweepPartialDownloads(files, signedIn, 5000 + age);
+    expect(await names(files, PARTIALS)).toEqual(kept ? [name] : []);
+  });
+});
+
+describe('the position the service keeps comes along with a download', () => {
+  const LENGTH = Duration.fromSeconds(3 * 3600);
+  async function downloadWith(
+    fromService: Duration | null,
+    onPhone: { bookLength: string; duration: string } | null,
+    bookLength: Duration | null,
+  ) {
+    const set = await setUp();
+    const cubit = new DownloaderCubit(set.store, set.files, { servicePosition: () => fromService });
+    if (onPhone) await set.store.write('12', '57', { title: 'Mažasis princas', ...onPhone });
+    cubit.download(princas(), { bookLength });
+    for (let i = 0; i < 20 && !(cubit.state instanceof DownloadSuccess); i++) await settle();
+    expect(cubit.state).toBeInstanceOf(DownloadSuccess);
+    return set.store.read('12', '57');
+  }
+
+  test.each<
+    [
+      string,
+      Duration | null,
+      { bookLength: string; duration: string } | null,
+      Duration | null,
+      unknown,
+    ]
+  >([
+    [
+      'saved when the phone has none, with the player’s length',
+      Duration.fromSeconds(60),
+      null,
+      LENGTH,
+      { title: 'Mažasis princas', bookLength: '3:00:00.000000', duration: '0:01:00.000000' },
+    ],
+    [
+      'saved over an earlier place on the phone, with the phone’s length',
+      Duration.fromSeconds(120),
+      { bookLength: '2:00:00.000000', duration: '0:00:30.000000' },
+      LENGTH,
+      { title: 'Mažasis princas', bookLength: '2:00:00.000000', duration: '0:02:00.000000' },
+    ],
+    [
+      'not saved over a later place on the phone',
+      Duration.fromSeconds(60),
+      { bookLength: '2:00:00.000000', duration: '0:01:30.000000' },
+      LENGTH,
+      { title: 'Mažasis princas', bookLength: '2:00:00.000000', duration: '0:01:30.000000' },
+    ],
+    ['nothing without a place on the service', null, null, LENGTH, null],
+    ['nothing without a known length', Duration.fromSeconds(60), null, null, null],
+  ])('%s', async (_what, fromService, onPhone, bookLength, expected) => {
+    expect(await downloadWith(fromService, onPhone, bookLength)).toEqual(expected);
   });
 });

@@ -4,16 +4,23 @@ import {
   LAST_USER_COLLECTION,
   LAST_USER_DOCUMENT,
   audioFilePath,
+  bookIdText,
+  bookTransferName,
   coverCandidates,
   coverFileName,
   lastUserId,
+  positionDocument,
+  readPosition,
+  transferLockName,
   userDirectory,
 } from '../../data/storage_layout';
 import type { Books } from '../../models/books';
+import type { Duration } from '../../models/duration';
 import type { DocumentStore } from '../../platform/document_store/types';
-import type { FileSystem } from '../../platform/files/types';
+import type { DownloadOptions, FileSystem } from '../../platform/files/types';
 import type { LoadDataCubit } from '../load_data/load_data_cubit';
-import { LoadedOfflineState, LoadedState } from '../load_data/load_data_state';
+import { LoadedOfflineState, LoadedState, type LoadDataState } from '../load_data/load_data_state';
+import { WishListLoadedState, type WishlistState } from '../wishlist/wishlist_state';
 import type { PlayerCubit } from '../player_navigator/player_cubit';
 import {
   DeletedSuccessfully,
@@ -24,7 +31,16 @@ import {
   LoadingDownload,
   type DownloaderState,
 } from './downloader_state';
-import { reserveTransfer, sweepPartialDownloads } from './partial_downloads';
+import {
+  AUDIO_PART,
+  COVER_PART,
+  RESUME_RECORD,
+  partialDownloadsDirectory,
+  readResumeRecord,
+  reserveTransfer,
+  sweepPartialDownloads,
+  writeResumeRecord,
+} from './partial_downloads';
 
 /** Progress below this share is not worth a new state. */
 const PROGRESS_THRESHOLD = 0.05;
@@ -37,6 +53,8 @@ export const DEFAULT_DOWNLOAD_IDLE_MS = 15_000;
 export type DownloaderOptions = {
   /** The longest wait for the answer to start or for its next bytes (tests shorten it). */
   idleTimeoutMs?: number;
+  /** The listening position the service keeps for a book, as the reader's wishlist last said. */
+  servicePosition?: (bookId: number) => Duration | null;
 };
 
 export type CatalogueHolder = Pick<LoadDataCubit, 'state' | 'offlineDataLoad'>;
@@ -48,8 +66,17 @@ const isAudio = (type: string | null): boolean =>
 const isPicture = (type: string | null): boolean =>
   type !== null && (type.startsWith('image/') || GENERIC_BINARY.includes(type));
 
-/** One running download, so that a delete of its book can stop it and wait for its end. */
-type Transfer = { controller: AbortController; cancelled: boolean; ended: Promise<void> };
+/**
+ * One running download, registered the moment it is asked for: a delete or a sign-out can stop
+ * it and wait for its end, and a second press for the same book joins it.
+ */
+type Transfer = {
+  controller: AbortController;
+  cancelled: boolean;
+  ended: Promise<void>;
+  /** The share last announced; null before the first. */
+  progress: number | null;
+};
 
 class Cancelled extends Error {
   override name = 'Cancelled';
@@ -61,13 +88,15 @@ class Cancelled extends Error {
  * and are moved to their final names only when both are complete, cover first and audio last:
  * the audio file is what marks a book as downloaded, so an interrupted download is never counted
  * or listed. Each transfer holds a lock on its folder, so a sweep (here or in another tab) removes
- * only what dead transfers left.
+ * only what dead transfers left. What a broken-off audio transfer wrote stays in the book's folder
+ * with the answer's validator, and the next download of the book goes on from it.
  */
 export class DownloaderCubit extends Cubit<DownloaderState> {
   private _swept: Promise<void> | null = null;
   private readonly _idleTimeoutMs: number;
-  /** Running transfers and deletions, by the audio file's path. */
-  private readonly _transfers = new Map<string, Set<Transfer>>();
+  private readonly _servicePosition: (bookId: number) => Duration | null;
+  /** Running transfers by book id, and deletions by the audio file's path. */
+  private readonly _transfers = new Map<number, Transfer>();
   private readonly _deletions = new Map<string, Promise<void>>();
 
   constructor(
@@ -77,12 +106,62 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
   ) {
     super(new DownloaderInitial());
     this._idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_DOWNLOAD_IDLE_MS;
+    this._servicePosition = options.servicePosition ?? (() => null);
   }
 
-  /** Starts the download and returns at once; the outcome arrives as states. */
-  download(book: Books): void {
+  /**
+   * Starts the download and returns at once; the outcome arrives as states. A book already
+   * downloading is not fetched twice: the press joins the running transfer. `bookLength` is the
+   * audio's length where the player knows it, for the position the download brings along.
+   */
+  download(book: Books, { bookLength = null }: { bookLength?: Duration | null } = {}): void {
+    if (this._transfers.has(book.id)) return;
+    let end: () => void = () => undefined;
+    const transfer: Transfer = {
+      controller: new AbortController(),
+      cancelled: false,
+      ended: new Promise<void>((resolve) => {
+        end = resolve;
+      }),
+      progress: null,
+    };
+    this._transfers.set(book.id, transfer);
     this.emit(new LoadingDownload());
-    void this._download(book);
+    void this._download(book, transfer, bookLength).finally(() => {
+      this._finish(book.id, transfer);
+      end();
+    });
+  }
+
+  /** The transfer is over: the screens told of its outcome no longer see it running. */
+  private _finish(bookId: number, transfer: Transfer): void {
+    if (this._transfers.get(bookId) === transfer) this._transfers.delete(bookId);
+  }
+
+  /** Whether a transfer of the book runs now. */
+  isDownloading(bookId: number): boolean {
+    return this._transfers.has(bookId);
+  }
+
+  /** The share of the book's running transfer last announced; null before the first. */
+  progressOf(bookId: number): number | null {
+    return this._transfers.get(bookId)?.progress ?? null;
+  }
+
+  /**
+   * For a sign-out: stops every running download and removes what they wrote, the partials kept
+   * for going on included, so nothing of the reader is written after they left.
+   */
+  async stopAll(): Promise<void> {
+    const running = [...this._transfers.values()];
+    running.forEach(cancel);
+    await Promise.all(running.map((transfer) => transfer.ended));
+    try {
+      await sweepPartialDownloads(this.files, null);
+    } catch (error) {
+      logError(error);
+    }
+    if (running.length > 0) this.emit(new DownloaderInitial());
   }
 
   backToNormal(): void {
@@ -121,22 +200,31 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
   }
 
   private async _delete(filePath: string, title: string): Promise<void> {
-    const running = [...(this._transfers.get(filePath) ?? [])];
-    for (const transfer of running) {
-      transfer.cancelled = true;
-      transfer.controller.abort(new Cancelled('The download was cancelled by a delete'));
-    }
-    await Promise.all(running.map((transfer) => transfer.ended));
     const directory = filePath.slice(0, Math.max(0, filePath.lastIndexOf('/')));
+    const bookId = bookIdFromAudioPath(filePath);
+    const running = bookId === null ? undefined : this._transfers.get(bookId);
+    if (running) {
+      cancel(running);
+      await running.ended;
+    }
     await this._deleteCover(directory, filePath, title);
     // Deleting a file that is already gone succeeds: the download is gone either way.
     await this.files.delete(filePath);
+    // Nor is a later download to go on from what an earlier one of the book left.
+    const userId = directory.slice(directory.lastIndexOf('/') + 1);
+    if (bookId !== null && /^\d+$/.test(userId)) {
+      const name = bookTransferName(userId, bookId);
+      const root = directory.slice(0, Math.max(0, directory.lastIndexOf('/')));
+      const kept = `${partialDownloadsDirectory(root)}/${name}`;
+      await this.files.ifUnlocked(transferLockName(name), () => this.files.delete(kept));
+    }
   }
 
-  private async _download(book: Books): Promise<void> {
-    let audioPath: string | null = null;
-    let transfer: Transfer | null = null;
-    let endTransfer: () => void = () => undefined;
+  private async _download(
+    book: Books,
+    transfer: Transfer,
+    bookLength: Duration | null,
+  ): Promise<void> {
     const placed: string[] = [];
     try {
       const userId = lastUserId(await this.store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT));
@@ -144,11 +232,14 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
       const root = await this.files.documentsDirectory();
       const directory = userDirectory(root, userId);
       await this.files.makeDirectory(directory);
-      audioPath = audioFilePath(root, userId, book);
+      const audioPath = audioFilePath(root, userId, book);
       const coverPath = `${directory}/${coverFileName(book.title, book.image)}`;
 
-      // A download pressed while the book is being deleted starts after the delete.
+      // A download pressed while the book is being deleted starts after the delete; one that a
+      // delete already stopped does not wait for the delete that waits for it.
+      stopIfCancelled(transfer);
       await this._deletions.get(audioPath)?.catch(() => undefined);
+      stopIfCancelled(transfer);
 
       // Old files of this book (an earlier failed or deleted-by-hand download): remove them and let
       // the next press download afresh.
@@ -157,60 +248,157 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
       if (audioExists || coverExists) {
         if (audioExists) await this.files.delete(audioPath);
         if (coverExists) await this.files.delete(coverPath);
+        this._finish(book.id, transfer);
         this.emit(new DownloaderInitial());
         return;
       }
 
       if (!book.streamUrl) throw new Error('The book has no stream address');
-      const running: Transfer = {
-        controller: new AbortController(),
-        cancelled: false,
-        ended: new Promise<void>((resolve) => {
-          endTransfer = resolve;
-        }),
-      };
-      transfer = running;
-      this._register(audioPath, running);
-
-      this._swept ??= sweepPartialDownloads(this.files).catch((error: unknown) => {
+      this._swept ??= sweepPartialDownloads(this.files, userId).catch((error: unknown) => {
         this._swept = null;
         throw error;
       });
       await this._swept;
+      stopIfCancelled(transfer);
       const reserved = await reserveTransfer(this.files, root, userId, book.id);
+      let keep = false;
       try {
-        const audioPart = `${reserved.directory}/audio.part`;
-        const coverPart = `${reserved.directory}/cover.part`;
-        await this._transfer(book.streamUrl, audioPart, isAudio, running);
+        const audioPart = `${reserved.directory}/${AUDIO_PART}`;
+        const coverPart = `${reserved.directory}/${COVER_PART}`;
+        keep = reserved.resumable;
+        await this._transferAudio(book.streamUrl, reserved.directory, reserved.resumable, transfer);
         debugLog('-------------');
         debugLog('Download MP3 success');
-        await this._transfer(book.image, coverPart, isPicture, running);
+        await this._transfer(book.image, coverPart, isPicture, transfer);
         debugLog('-------------');
         debugLog('Download Image success');
 
-        stopIfCancelled(running);
+        stopIfCancelled(transfer);
+        // A reader who signed out meanwhile (in any way, in any tab) gets nothing written.
+        const signedIn = lastUserId(
+          await this.store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT),
+        );
+        if (signedIn !== userId) {
+          cancel(transfer);
+          stopIfCancelled(transfer);
+        }
+        keep = false;
         await this.files.move(coverPart, coverPath);
         placed.push(coverPath);
-        stopIfCancelled(running);
+        stopIfCancelled(transfer);
         await this.files.move(audioPart, audioPath);
         placed.push(audioPath);
-        stopIfCancelled(running);
+        stopIfCancelled(transfer);
       } finally {
-        await reserved.release().catch((error: unknown) => logError(error));
+        // Kept only for a transfer that broke off with the record of what it wrote.
+        const kept =
+          keep &&
+          !transfer.cancelled &&
+          (await readResumeRecord(this.files, reserved.directory, Date.now())) !== null;
+        await reserved.release(kept).catch((error: unknown) => logError(error));
       }
+      // Marked the moment it is in place, wherever the reader is.
+      book.localFilePath = audioPath;
+      await this._bringServicePosition(userId, book, bookLength);
+      this._finish(book.id, transfer);
       this.emit(new DownloadSuccess(audioPath));
     } catch (error) {
       await this._deleteQuietly(placed);
-      if (transfer?.cancelled) {
-        // The delete that stopped it announces the outcome.
+      this._finish(book.id, transfer);
+      if (transfer.cancelled) {
+        // The delete or the sign-out that stopped it announces the outcome.
         debugLog('Download cancelled');
       } else {
         debugLog(`Failed to download, ${describeError(error)}`);
         this.emit(new DownloadFailed());
       }
-    } finally {
-      if (audioPath !== null && transfer !== null) this._unregister(audioPath, transfer);
-      endTransfer();
+    }
+  }
+
+  /**
+   * The audio into the transfer's folder. In a book's own folder it goes on from what an earlier
+   * transfer left there, when the record of that answer is younger than a day, and leaves what it
+   * wrote with the answer's validator when it breaks off; the finished file must hold the whole
+   * length the answer announced.
+   */
+  private async _transferAudio(
+    url: string,
+    directory: string,
+    resumable: boolean,
+    transfer: Transfer,
+  ): Promise<void> {
+    const audioPart = `${directory}/${AUDIO_PART}`;
+    const recordPath = `${directory}/${RESUME_RECORD}`;
+    const record = resumable ? await readResumeRecord(this.files, directory, Date.now()) : null;
+    if (record === null) {
+      // Nothing to go on from, or nothing that can be trusted: from the start.
+      await this.files.delete(audioPart);
+      await this.files.delete(recordPath);
+    }
+    let whole: number | null = null;
+    let bytes: number;
+    try {
+      ({ bytes } = await this._transfer(url, audioPart, isAudio, transfer, {
+        resumeFrom: record ? { validator: record.validator, total: record.total } : undefined,
+        keepPartial: resumable,
+        onAnswer: async ({ validator, total }) => {
+          whole = total;
+          if (!resumable) return;
+          // Written before the body: a kill at any point leaves a partial with its validator.
+          if (validator !== null && total !== null) {
+            await writeResumeRecord(this.files, directory, {
+              validator,
+              total,
+              savedAt: Date.now(),
+            });
+          } else await this.files.delete(recordPath);
+        },
+      }));
+    } catch (error) {
+      // Without the answer's length there is nothing to go on from.
+      if (whole === null) await this.files.delete(recordPath);
+      throw error;
+    }
+    if (whole !== null && bytes !== whole) {
+      await this.files.delete(audioPart);
+      await this.files.delete(recordPath);
+      throw new Error(`The audio holds ${bytes} of ${String(whole)} bytes`);
+    }
+  }
+
+  /**
+   * The place the service keeps for the book comes along with the download: saved on the phone
+   * when later than the phone's, so the offline player starts there. Without a length for the
+   * book's position document nothing is written. A failure here keeps the download.
+   */
+  private async _bringServicePosition(
+    userId: string,
+    book: Books,
+    bookLength: Duration | null,
+  ): Promise<void> {
+    try {
+      const fromService = this._servicePosition(book.id);
+      if (!fromService) return;
+      const saved = await this.store.read(userId, bookIdText(book.id));
+      let length = bookLength ?? book.bookLength;
+      if (saved) {
+        const onPhone = readPosition(saved);
+        if (onPhone.duration.compareTo(fromService) >= 0) return;
+        length = onPhone.bookLength;
+      }
+      if (!length) {
+        debugLog('The service position was not saved: the book has no known length');
+        return;
+      }
+      await this.store.write(
+        userId,
+        bookIdText(book.id),
+        positionDocument(book.title, length, fromService),
+      );
+      book.bookLength = length;
+      book.duration = fromService;
+    } catch (error) {
+      logError(error);
     }
   }
 
@@ -223,7 +411,8 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
     destination: string,
     accepts: (type: string | null) => boolean,
     transfer: Transfer,
-  ): Promise<void> {
+    more: Pick<DownloadOptions, 'resumeFrom' | 'keepPartial' | 'onAnswer'> = {},
+  ): Promise<{ bytes: number }> {
     stopIfCancelled(transfer);
     const { controller } = transfer;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -235,11 +424,14 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
       }, this._idleTimeoutMs);
     };
     const progress = new ProgressAnnouncer((share) => {
-      if (!transfer.cancelled) this.emit(new DownloadProgressState(share));
+      if (transfer.cancelled) return;
+      transfer.progress = share;
+      this.emit(new DownloadProgressState(share));
     });
     restart();
     try {
-      await this.files.download(url, destination, {
+      return await this.files.download(url, destination, {
+        ...more,
         signal: controller.signal,
         accepts,
         onProgress: (received, total) => {
@@ -254,18 +446,6 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  private _register(audioPath: string, transfer: Transfer): void {
-    const set = this._transfers.get(audioPath) ?? new Set<Transfer>();
-    set.add(transfer);
-    this._transfers.set(audioPath, set);
-  }
-
-  private _unregister(audioPath: string, transfer: Transfer): void {
-    const set = this._transfers.get(audioPath);
-    set?.delete(transfer);
-    if (set?.size === 0) this._transfers.delete(audioPath);
   }
 
   /**
@@ -316,13 +496,42 @@ class ProgressAnnouncer {
   }
 }
 
+/**
+ * The service's position of a book in the reader's wishlist: as the wishlist holder last fetched
+ * it, else as the catalogue load read it; null when the service keeps none.
+ */
+export function wishlistPosition(
+  wishlist: WishlistState,
+  catalogue: LoadDataState,
+  bookId: number,
+): Duration | null {
+  const user =
+    wishlist instanceof WishListLoadedState
+      ? wishlist.user
+      : catalogue instanceof LoadedState
+        ? catalogue.user
+        : null;
+  return user?.wishList?.find((entry) => entry.id === bookId)?.currentTime ?? null;
+}
+
+function cancel(transfer: Transfer): void {
+  transfer.cancelled = true;
+  transfer.controller.abort(new Cancelled('The download was cancelled'));
+}
+
 function stopIfCancelled(transfer: Transfer): void {
-  if (transfer.cancelled) throw new Cancelled('The download was cancelled by a delete');
+  if (transfer.cancelled) throw new Cancelled('The download was cancelled');
 }
 
 function titleFromAudioPath(path: string): string | null {
   const match = /^(.+)_-?\d+\.mp3$/.exec(path.slice(path.lastIndexOf('/') + 1));
   return match ? match[1] : null;
+}
+
+function bookIdFromAudioPath(path: string): number | null {
+  const match = /_(-?\d+)\.mp3$/.exec(path);
+  const id = match ? Number(match[1]) : NaN;
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 function logError(error: unknown): void {
