@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { DownloaderCubit } from '../../blocs/downloader/downloader_cubit';
+import { DownloadProgressState, DownloadSuccess } from '../../blocs/downloader/downloader_state';
 import { LibrarySearchCubit } from '../../blocs/library_search/library_search_cubit';
 import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
@@ -176,6 +178,22 @@ describe('in my library', () => {
     fireEvent.changeText(screen.getByTestId('library-search'), 'rud');
     expect(list().getByRole('button', { name: 'Rudens knyga' })).toBeTruthy();
     expect(list().getByRole('button', { name: 'Knyga 2' })).toBeTruthy();
+  });
+
+  test('a book that downloads shows its progress on its row until it is in place', async () => {
+    const { cubits } = await openLibrary(numbered(3), [1, 2, 3]);
+    const downloader = cubits.get(DownloaderCubit);
+    const running = jest.spyOn(downloader, 'isDownloading').mockImplementation((id) => id === 2);
+    jest.spyOn(downloader, 'progressOf').mockReturnValue(0.42);
+    act(() => seedState(downloader, new DownloadProgressState(0.42)));
+
+    const rings = list().getAllByRole('progressbar', { name: 'Atsisiunčiama' });
+    expect(rings).toHaveLength(1);
+    expect(list().getByText('42 %')).toBeTruthy();
+
+    running.mockReturnValue(false);
+    act(() => seedState(downloader, new DownloadSuccess('/documents/12/Knyga 2_2.mp3')));
+    expect(list().queryAllByRole('progressbar')).toEqual([]);
   });
 
   test('a player that fails to open shows its notice', async () => {

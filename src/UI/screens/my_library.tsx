@@ -128,6 +128,9 @@ export function MyLibraryScreen() {
             book={book}
             token={user.token}
             onlineSettedDuration={entry.currentTime}
+            downloadProgress={
+              downloader.isDownloading(book.id) ? downloader.progressOf(book.id) : undefined
+            }
           />
         ))}
         {shownCount < entries.length && (

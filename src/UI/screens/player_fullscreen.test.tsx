@@ -314,7 +314,8 @@ describe('the download button', () => {
     const downloader = cubits.get(DownloaderCubit);
     jest.spyOn(downloader, 'download').mockImplementation(() => undefined);
     press('Atsisiųsti');
-    expect(downloader.download).toHaveBeenCalledWith(book);
+    // With the loaded audio's length, for the position the download brings along.
+    expect(downloader.download).toHaveBeenCalledWith(book, { bookLength: LENGTH });
     act(() => seedState(downloader, make(mine(book))));
     expect(screen.getByRole(shown.role as 'button', { name: shown.name })).toBeTruthy();
     if (shown.icon) expect(screen.getByTestId(shown.icon)).toBeTruthy();

@@ -8,6 +8,7 @@ import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { Duration } from '../../models/duration';
 import { ImageContainer } from './image_container';
+import { CircularProgress, DOWNLOADING_LABEL } from './player/circular_progress';
 import { useOpenDetails } from './use_open_details';
 
 export const MORE_ABOUT_BOOK_LABEL = 'Daugiau apie knygą';
@@ -33,10 +34,12 @@ type Props = {
   token: string;
   /** The position the service keeps for this book; none where the caller has none. */
   onlineSettedDuration?: Duration | null;
+  /** While the book downloads: the share received, null before the first; absent otherwise. */
+  downloadProgress?: number | null;
 };
 
 /** A full-width row for one book: a tap opens the player, the dots open the details. */
-export function BookTile({ book, token, onlineSettedDuration = null }: Props) {
+export function BookTile({ book, token, onlineSettedDuration = null, downloadProgress }: Props) {
   const player = useCubit(PlayerCubit);
   const openDetails = useOpenDetails();
   const { width } = useWindowDimensions();
@@ -75,6 +78,14 @@ export function BookTile({ book, token, onlineSettedDuration = null }: Props) {
             {book.author}
           </Text>
           {line !== null && <Text style={styles.time}>{line}</Text>}
+          {downloadProgress !== undefined && (
+            <View style={styles.download}>
+              <CircularProgress progress={downloadProgress} size={18} label={DOWNLOADING_LABEL} />
+              {downloadProgress !== null && (
+                <Text style={styles.time}>{`${Math.floor(downloadProgress * 100)} %`}</Text>
+              )}
+            </View>
+          )}
         </View>
       </Pressable>
       <Pressable
@@ -106,6 +117,7 @@ const styles = StyleSheet.create({
   packed: { justifyContent: 'flex-start' },
   title: { fontFamily: fonts.medium, fontSize: typeSizes.subtitle, color: colors.black },
   author: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
+  download: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
   time: {
     marginTop: spacing.s,
     fontFamily: fonts.regular,

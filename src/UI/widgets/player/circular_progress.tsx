@@ -4,6 +4,9 @@ import { colors } from '../../../constants/theme_tokens';
 
 const STROKE = 3;
 
+/** What a ring showing a download's progress is called. */
+export const DOWNLOADING_LABEL = 'Atsisiunčiama';
+
 /**
  * A ring filled clockwise from the top to `progress` (0–1), drawn with two clipped half rings
  * (no vector drawing needed). Without a value it spins.

@@ -17,13 +17,14 @@ import { debugLog, describeError } from '../../../core/debug_log';
 import { useCubit, useCubitState } from '../../../core/hooks';
 import { audioFileName } from '../../../data/storage_layout';
 import type { Books } from '../../../models/books';
+import type { Duration } from '../../../models/duration';
 import type { OfflineBooks } from '../../../models/offline_books';
-import { CircularProgress } from './circular_progress';
+import { CircularProgress, DOWNLOADING_LABEL } from './circular_progress';
 
 export const DOWNLOAD_LABEL = 'Atsisiųsti';
 export const DELETE_LABEL = 'Ištrinti';
 export const DOWNLOADED_LABEL = 'Atsisiųsta';
-export const DOWNLOADING_LABEL = 'Atsisiunčiama';
+export { DOWNLOADING_LABEL } from './circular_progress';
 export const WORKING_LABEL = 'Kraunama';
 
 /** The check stays this long after a download, then the delete button takes its place. */
@@ -119,6 +120,15 @@ export function DownloadButton({
     return () => clearTimeout(timer);
   }, [downloader, state, book]);
 
+  // A transfer of this book shows here whatever the app-wide state last told of another book.
+  if (book && downloader.isDownloading(book.id)) {
+    const progress = downloader.progressOf(book.id);
+    if (progress === null) {
+      return <CircularProgress progress={null} size={SIZE} label={WORKING_LABEL} />;
+    }
+    const shown = progress < SHOWN_PROGRESS ? null : progress;
+    return <CircularProgress progress={shown} size={SIZE} label={DOWNLOADING_LABEL} />;
+  }
   if (ours && state instanceof LoadingDownload) {
     return <CircularProgress progress={null} size={SIZE} label={WORKING_LABEL} />;
   }
@@ -173,10 +183,16 @@ export function DownloadButton({
       color={failed ? colors.red : colors.black}
       onPress={() => {
         subjects.set(downloader, { book, path: null });
-        downloader.download(book);
+        downloader.download(book, { bookLength: knownLength(player) });
       }}
     />
   );
+}
+
+/** The length of the loaded audio, for the position a download brings along; null until known. */
+function knownLength(player: PlayerCubit): Duration | null {
+  const value = player.audioPlayer?.value;
+  return value?.isInitialized && value.duration.inMicroseconds > 0 ? value.duration : null;
 }
 
 function IconButton({
