@@ -153,9 +153,11 @@ async function keptForResuming(
 ): Promise<boolean> {
   const owner = /^(\d+)_-?\d+$/.exec(entry.name)?.[1];
   if (!entry.isDirectory || signedIn === null || owner !== signedIn) return false;
+  if ((await readResumeRecord(files, entry.path, now)) === null) return false;
+  // What arrived, or (where the phone's session keeps it) the pause data that leads to it.
   return (
-    (await readResumeRecord(files, entry.path, now)) !== null &&
-    (await files.exists(`${entry.path}/${AUDIO_PART}`))
+    (await files.exists(`${entry.path}/${AUDIO_PART}`)) ||
+    (await files.exists(`${entry.path}/${AUDIO_PART}.pause`))
   );
 }
 

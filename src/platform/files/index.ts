@@ -132,13 +132,14 @@ export function createFileSystem(): FileSystem {
       // The native task tells no headers: a HEAD asks what the file is, for the resume check and
       // for the one who keeps the validator.
       const head = resumeFrom || options.onAnswer ? await headOf(url, signal) : null;
-      // Android goes on from a byte offset, iOS only from the pause data its session made.
-      const resumeData = Platform.OS === 'android' ? String(held) : pauseData;
+      // Android goes on from the file's size; iOS keeps what arrived in its session's own place
+      // and goes on only from the pause data the session made.
+      const android = Platform.OS === 'android';
+      const resumeData = android ? (held > 0 ? String(held) : null) : pauseData;
       const resumed =
         resumeFrom !== undefined &&
         head !== null &&
-        held > 0 &&
-        held < resumeFrom.total &&
+        (!android || held < resumeFrom.total) &&
         head.validator === resumeFrom.validator &&
         head.total === resumeFrom.total &&
         resumeData !== null;
