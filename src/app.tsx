@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthCubit } from './blocs/auth/auth_cubit';
 import { LoggedInState } from './blocs/auth/auth_state';
 import { CategoryFilterCubit } from './blocs/category_filter/category_filter_cubit';
-import { DownloaderCubit, wishlistPosition } from './blocs/downloader/downloader_cubit';
+import { DownloaderCubit, servicePositionOf } from './blocs/downloader/downloader_cubit';
 import { FilterCubit } from './blocs/filter/filter_cubit';
 import { InternetManagerCubit } from './blocs/interner_manager/internet_manager_cubit';
 import { LengthTrackerCubit } from './blocs/length_tracker/length_tracker_cubit';
@@ -131,11 +131,7 @@ export function createCubitRegistry(
       () =>
         new DownloaderCubit(documentStore, services.files, {
           servicePosition: (bookId) =>
-            wishlistPosition(
-              cubits.get(WishlistCubit).state,
-              cubits.get(LoadDataCubit).state,
-              bookId,
-            ),
+            servicePositionOf(repository(), cubits.get(AuthCubit).state, bookId),
         }),
     )
     .register(WishlistCubit, () => new WishlistCubit(repository()))

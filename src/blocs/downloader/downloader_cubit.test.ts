@@ -7,7 +7,7 @@ import { MemoryDocumentStore } from '../../platform/document_store/memory';
 import { MemoryFileSystem } from '../../platform/files/memory';
 import type { DownloadOptions } from '../../platform/files/types';
 import { FakeRepository } from '../../test_support/fake_repository';
-import { makeBook, makeUser } from '../../test_support/fixtures';
+import { makeBook, makeEntry, makeUser } from '../../test_support/fixtures';
 import {
   captureDebugLog,
   describeState,
@@ -18,7 +18,8 @@ import { LoadDataCubit } from '../load_data/load_data_cubit';
 import { LoadedOfflineState, LoadedState } from '../load_data/load_data_state';
 import { PlayerCubit } from '../player_navigator/player_cubit';
 import { PlayerInitial } from '../player_navigator/player_state';
-import { DownloaderCubit } from './downloader_cubit';
+import { LoggedInState, SignedOutState } from '../auth/auth_state';
+import { DownloaderCubit, servicePositionOf } from './downloader_cubit';
 import {
   DeletedSuccessfully,
   DownloadFailed,
@@ -948,7 +949,9 @@ describe('the position the service keeps comes along with a download', () => {
     bookLength: Duration | null,
   ) {
     const set = await setUp();
-    const cubit = new DownloaderCubit(set.store, set.files, { servicePosition: () => fromService });
+    const cubit = new DownloaderCubit(set.store, set.files, {
+      servicePosition: () => Promise.resolve(fromService),
+    });
     if (onPhone) await set.store.write('12', '57', { title: 'Mažasis princas', ...onPhone });
     cubit.download(princas(), { bookLength });
     for (let i = 0; i < 20 && !(cubit.state instanceof DownloadSuccess); i++) await settle();
@@ -990,5 +993,26 @@ describe('the position the service keeps comes along with a download', () => {
     ['nothing without a known length', Duration.fromSeconds(60), null, null, null],
   ])('%s', async (_what, fromService, onPhone, bookLength, expected) => {
     expect(await downloadWith(fromService, onPhone, bookLength)).toEqual(expected);
+  });
+
+  test('a service that cannot be asked keeps the download and the phone’s place', async () => {
+    const set = await setUp();
+    const cubit = new DownloaderCubit(set.store, set.files, {
+      servicePosition: () => Promise.reject(new Error('Network Error')),
+    });
+    await download(cubit, princas());
+    expect(cubit.state).toBeInstanceOf(DownloadSuccess);
+    expect(await set.store.read('12', '57')).toBeNull();
+  });
+
+  test('the position is asked of the service afresh, for the signed-in reader only', async () => {
+    const repository = new FakeRepository().answer('getWishList', () => [
+      makeEntry(56, 'Kita', 30),
+      makeEntry(57, 'Mažasis princas', 90),
+    ]);
+    const signedIn = new LoggedInState(makeUser());
+    expect(await servicePositionOf(repository, signedIn, 57)).toEqual(Duration.fromSeconds(90));
+    expect(await servicePositionOf(repository, signedIn, 58)).toBeNull();
+    expect(await servicePositionOf(repository, new SignedOutState(), 57)).toBeNull();
   });
 });

@@ -14,13 +14,14 @@ import {
   transferLockName,
   userDirectory,
 } from '../../data/storage_layout';
+import type { Repository } from '../../data/repository';
 import type { Books } from '../../models/books';
 import type { Duration } from '../../models/duration';
 import type { DocumentStore } from '../../platform/document_store/types';
 import type { DownloadOptions, FileSystem } from '../../platform/files/types';
 import type { LoadDataCubit } from '../load_data/load_data_cubit';
-import { LoadedOfflineState, LoadedState, type LoadDataState } from '../load_data/load_data_state';
-import { WishListLoadedState, type WishlistState } from '../wishlist/wishlist_state';
+import { LoggedInState, type AuthState } from '../auth/auth_state';
+import { LoadedOfflineState, LoadedState } from '../load_data/load_data_state';
 import type { PlayerCubit } from '../player_navigator/player_cubit';
 import {
   DeletedSuccessfully,
@@ -53,8 +54,8 @@ export const DEFAULT_DOWNLOAD_IDLE_MS = 15_000;
 export type DownloaderOptions = {
   /** The longest wait for the answer to start or for its next bytes (tests shorten it). */
   idleTimeoutMs?: number;
-  /** The listening position the service keeps for a book, as the reader's wishlist last said. */
-  servicePosition?: (bookId: number) => Duration | null;
+  /** The listening position the service keeps for a book now; null when it keeps none. */
+  servicePosition?: (bookId: number) => Promise<Duration | null>;
 };
 
 export type CatalogueHolder = Pick<LoadDataCubit, 'state' | 'offlineDataLoad'>;
@@ -94,7 +95,7 @@ class Cancelled extends Error {
 export class DownloaderCubit extends Cubit<DownloaderState> {
   private _swept: Promise<void> | null = null;
   private readonly _idleTimeoutMs: number;
-  private readonly _servicePosition: (bookId: number) => Duration | null;
+  private readonly _servicePosition: (bookId: number) => Promise<Duration | null>;
   /** Running transfers by book id, and deletions by the audio file's path. */
   private readonly _transfers = new Map<number, Transfer>();
   private readonly _deletions = new Map<string, Promise<void>>();
@@ -106,7 +107,7 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
   ) {
     super(new DownloaderInitial());
     this._idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_DOWNLOAD_IDLE_MS;
-    this._servicePosition = options.servicePosition ?? (() => null);
+    this._servicePosition = options.servicePosition ?? (() => Promise.resolve(null));
   }
 
   /**
@@ -226,6 +227,9 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
     bookLength: Duration | null,
   ): Promise<void> {
     const placed: string[] = [];
+    // Asked while the files transfer, so the success does not wait for the service.
+    const fromService = this._servicePosition(book.id);
+    fromService.catch(() => undefined);
     try {
       const userId = lastUserId(await this.store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT));
       if (userId === null) throw new Error('Nobody is signed in');
@@ -299,7 +303,7 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
       }
       // Marked the moment it is in place, wherever the reader is.
       book.localFilePath = audioPath;
-      await this._bringServicePosition(userId, book, bookLength);
+      await this._bringServicePosition(userId, book, bookLength, fromService);
       this._finish(book.id, transfer);
       this.emit(new DownloadSuccess(audioPath));
     } catch (error) {
@@ -369,15 +373,16 @@ export class DownloaderCubit extends Cubit<DownloaderState> {
   /**
    * The place the service keeps for the book comes along with the download: saved on the phone
    * when later than the phone's, so the offline player starts there. Without a length for the
-   * book's position document nothing is written. A failure here keeps the download.
+   * book's position document nothing is written. A failure here (no network) keeps the download.
    */
   private async _bringServicePosition(
     userId: string,
     book: Books,
     bookLength: Duration | null,
+    asked: Promise<Duration | null>,
   ): Promise<void> {
     try {
-      const fromService = this._servicePosition(book.id);
+      const fromService = await asked;
       if (!fromService) return;
       const saved = await this.store.read(userId, bookIdText(book.id));
       let length = bookLength ?? book.bookLength;
@@ -497,21 +502,19 @@ class ProgressAnnouncer {
 }
 
 /**
- * The service's position of a book in the reader's wishlist: as the wishlist holder last fetched
- * it, else as the catalogue load read it; null when the service keeps none.
+ * The position the service keeps for a book, asked for afresh: the wishlist held since the
+ * catalogue load is older than what this phone reported while listening. Read as the catalogue
+ * load reads it, from the wishlist's `current_time`.
  */
-export function wishlistPosition(
-  wishlist: WishlistState,
-  catalogue: LoadDataState,
+export async function servicePositionOf(
+  repository: Pick<Repository, 'getWishList'>,
+  auth: AuthState,
   bookId: number,
-): Duration | null {
-  const user =
-    wishlist instanceof WishListLoadedState
-      ? wishlist.user
-      : catalogue instanceof LoadedState
-        ? catalogue.user
-        : null;
-  return user?.wishList?.find((entry) => entry.id === bookId)?.currentTime ?? null;
+): Promise<Duration | null> {
+  const user = auth instanceof LoggedInState ? auth.user : null;
+  if (!user) return null;
+  const entries = await repository.getWishList(user.token);
+  return entries?.find((entry) => entry.id === bookId)?.currentTime ?? null;
 }
 
 function cancel(transfer: Transfer): void {
