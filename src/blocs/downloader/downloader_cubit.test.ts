@@ -817,13 +817,15 @@ const noRange = { range: null, ifRange: null };
 
 /**
  * Serves the audio as a server with ranges does: the file of `etag`, the rest of it from a range
- * that a matching If-Range checks. Breaks the connection before chunk `breakAt` when given.
+ * that a matching If-Range checks. Before chunk `breakAt`, when given, the connection drops or
+ * stalls.
  */
 function serveRanged(
   files: MemoryFileSystem,
   body: string,
   etag: string,
   breakAt: number | null = null,
+  how: 'drops' | 'stalls' = 'drops',
 ): void {
   const others = files.downloadScript;
   files.downloadScript = (url, request) => {
@@ -839,7 +841,9 @@ function serveRanged(
       chunkSize: 100,
       beforeChunk: (index) => {
         pace();
-        if (index === breakAt) throw new Error('Network request failed');
+        if (index !== breakAt) return undefined;
+        if (how === 'stalls') return new Promise<void>(() => undefined);
+        throw new Error('Network request failed');
       },
     };
   };
@@ -878,6 +882,17 @@ describe('a download that broke off goes on where it stopped', () => {
     // The progress goes on from where it was.
     expect(describeState(states[before + 1])).toBe('DownloadProgressState(0.5)');
     expect(await names(files, PARTIALS)).toEqual([]);
+  });
+
+  test('a transfer stalled until the idle deadline keeps its partial too', async () => {
+    const { files, cubit } = await setUp({ idleTimeoutMs: 2000 });
+    serveRanged(files, AUDIO, '"a1"', 3, 'stalls');
+    cubit.download(princas());
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(cubit.state).toBeInstanceOf(DownloadFailed);
+    expect(files.readText(`${KEPT}/audio.part`)).toBe(AUDIO.slice(0, 300));
+    expect(await names(files, KEPT)).toEqual(['audio.part', 'resume.json']);
   });
 
   test.each([
