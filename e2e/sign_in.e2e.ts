@@ -17,8 +17,12 @@ import {
   phoneContext,
   SIGN_IN_MS,
   signedIn,
+  signIn,
   signOut,
 } from './support';
+
+/** A bound on the first paint of the static page, far above what a busy machine takes. */
+const PAINT_WITHIN_MS = 10_000;
 
 describe('signing in, registering and resetting a password', () => {
   let browser: Browser;
@@ -43,13 +47,40 @@ describe('signing in, registering and resetting a password', () => {
     await page.goto(BASE_URL, { waitUntil: 'commit' });
     const logo = page.getByRole('img', { name: 'Audio vilkora', exact: true });
     await logo.waitFor();
-    const fcp = await page.evaluate(() =>
-      performance.getEntriesByName('first-contentful-paint').map((entry) => entry.startTime),
+    // The browser paints when it gets to it: the journey waits for the paint, however busy the
+    // machine, while the scripts are still held back.
+    const painted = await page.evaluate(
+      (bound) =>
+        new Promise<string>((resolve) => {
+          const timer = setTimeout(() => resolve(`nothing painted within ${bound} ms`), bound);
+          new PerformanceObserver((entries, observer) => {
+            if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve('painted');
+          }).observe({ type: 'paint', buffered: true });
+        }),
+      PAINT_WITHIN_MS,
     );
-    assert.equal(fcp.length, 1, 'the logo is painted before any script runs');
+    assert.equal(painted, 'painted', 'the logo is painted before any script runs');
     releaseScripts();
     await loginForm(page).click({ trial: true });
     assert.equal(await logo.count(), 0);
+    await context.close();
+  });
+
+  test("a reader who signs in before the network watcher's script has arrived gets the online catalogue", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    let releaseWatcher: () => void = () => undefined;
+    const watcherHeld = new Promise<void>((resolve) => (releaseWatcher = resolve));
+    await page.route(/\/net_info_connectivity-[^/]*\.js$/, async (route) => {
+      await watcherHeld;
+      await route.continue();
+    });
+    await page.goto(BASE_URL);
+    await signIn(page);
+    releaseWatcher();
     await context.close();
   });
 

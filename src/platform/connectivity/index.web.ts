@@ -1,6 +1,6 @@
 import { browserConnectionState } from './browser_connection';
 import { kindsFromNetInfo } from './kinds_from_net_info';
-import type { Connectivity } from './types';
+import type { ConnectionKind, Connectivity } from './types';
 
 // netinfo is needed to hear changes, not to draw the first screen: the start-up question is
 // answered from the browser directly, as netinfo itself would answer it.
@@ -13,15 +13,27 @@ const netInfo = (): Promise<Connectivity> =>
     module.netInfoConnectivity('wifi'),
   ));
 
+const browserKinds = () => kindsFromNetInfo(browserConnectionState(navigator), 'wifi');
+
 export const connectivity = {
   async check() {
-    return kindsFromNetInfo(browserConnectionState(navigator), 'wifi');
+    return browserKinds();
   },
   onChange(listener) {
     let stop: (() => void) | null = null;
     let stopped = false;
+    let last: string | null = null;
+    const report = (kinds: ConnectionKind[]) => {
+      const key = kinds.join(',');
+      if (stopped || key === last) return;
+      last = key;
+      listener(kinds);
+    };
+    // The first report is the browser's own answer, at once: netinfo's chunk may still be on its
+    // way, and a sign-in in that moment must not be taken for one without a network.
+    queueMicrotask(() => report(browserKinds()));
     void netInfo().then((real) => {
-      if (!stopped) stop = real.onChange(listener);
+      if (!stopped) stop = real.onChange(report);
     });
     return () => {
       stopped = true;
