@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   BASE_URL,
@@ -10,9 +10,30 @@ import {
   openApp,
   rowHeader,
   searchField,
+  SIGN_IN_MS,
   signIn,
   tab,
 } from './support';
+
+/**
+ * Waits until every cover on the screen has loaded or failed: a cover the browser had to fetch
+ * again has reached the stand-in by then.
+ */
+async function coversShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const onScreen = Array.from(document.images).filter((image) => {
+      const box = image.getBoundingClientRect();
+      return (
+        image.src.includes('/covers/') &&
+        box.bottom > 0 &&
+        box.right > 0 &&
+        box.top < innerHeight &&
+        box.left < innerWidth
+      );
+    });
+    return onScreen.length > 0 && onScreen.every((image) => image.complete);
+  });
+}
 
 /** The covers the stand-in served since its counts were reset, in order. */
 async function coverPaths(): Promise<string[]> {
@@ -147,37 +168,29 @@ describe('the catalogue, the details and the library', () => {
     await context.close();
   });
 
-  test('the page stays small while scrolling, and covers seen once are not fetched again', async () => {
+  test('covers seen once are not fetched again, on another page or after a reload', async () => {
     await control('counts/reset', {});
     const { page, context } = await openApp(browser);
     await signIn(page);
     await rowHeader(page, 'Romanai').waitFor();
-    await page.waitForTimeout(1000);
-    const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
-    const counts = [await nodes()];
-    const rows = page.getByTestId('category-rows');
-    for (let i = 0; i < 4; i++) {
-      await rows.evaluate((element) => element.scrollBy(0, 600));
-      await page.waitForTimeout(300);
-      counts.push(await nodes());
-    }
-    assert.ok(Math.max(...counts) <= 800, `DOM nodes while scrolling: ${counts.join(', ')}`);
+    await coversShown(page);
     // Every page once, so that every cover shown below has been seen.
     await tab(page, 'Mano biblioteka').click();
     await page.getByTestId('library-list').waitFor();
-    await page.waitForTimeout(1000);
+    await coversShown(page);
     await tab(page, 'Pagrindinis').click();
     await rowHeader(page, 'Romanai').waitFor();
-    await page.waitForTimeout(1000);
+    await coversShown(page);
     assert.ok((await coverPaths()).length > 0, 'covers are fetched from the stand-in');
     await tab(page, 'Mano biblioteka').click();
-    await page.waitForTimeout(500);
+    await page.getByTestId('library-list').waitFor();
+    await coversShown(page);
     await tab(page, 'Pagrindinis').click();
     await rowHeader(page, 'Romanai').waitFor();
     await page.reload();
-    await tab(page, 'Pagrindinis').waitFor({ timeout: 15000 });
+    await tab(page, 'Pagrindinis').waitFor({ timeout: SIGN_IN_MS });
     await page.getByRole('img', { name: 'Ruduo', exact: true }).first().waitFor();
-    await page.waitForTimeout(1000);
+    await coversShown(page);
     // Only a cover that failed to load is asked for again.
     const again = (await coverPaths()).filter((path, i, all) => all.indexOf(path) !== i);
     for (const path of new Set(again)) {

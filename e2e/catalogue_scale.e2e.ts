@@ -9,6 +9,26 @@ const PER_CATEGORY = 200;
 
 const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
+/**
+ * Waits until the list has drawn what a scroll brought into view: in the rows, a heading within
+ * the list's box; in a strip scrolled across (marked `data-across`), a tile within the strip's.
+ */
+function drawnInView(page: Page, where: 'rows' | 'across'): Promise<unknown> {
+  return page.waitForFunction((where) => {
+    const rows = document.querySelector('[data-testid="category-rows"]');
+    const area = where === 'rows' ? rows : rows?.querySelector('[data-across]');
+    if (!area) return false;
+    const box = area.getBoundingClientRect();
+    const drawn = area.querySelectorAll(where === 'rows' ? '[role="heading"]' : '[role="button"]');
+    return Array.from(drawn).some((element) => {
+      const seen = element.getBoundingClientRect();
+      return where === 'rows'
+        ? seen.bottom > box.top && seen.top < box.bottom
+        : seen.right > box.left && seen.left < box.right;
+    });
+  }, where);
+}
+
 describe(`a catalogue of ${CATEGORIES} categories of ${PER_CATEGORY} books`, () => {
   let browser: Browser;
   before(async () => {
@@ -30,7 +50,7 @@ describe(`a catalogue of ${CATEGORIES} categories of ${PER_CATEGORY} books`, () 
     // Far down the page: the rows scrolled past are let go, the ones reached are drawn.
     for (let i = 0; i < 12; i++) {
       await rows.evaluate((element) => element.scrollBy(0, 2000));
-      await page.waitForTimeout(150);
+      await drawnInView(page, 'rows');
       counts.push(await nodes(page));
     }
     const shown = await page.getByTestId('category-rows').getByRole('heading').allTextContents();
@@ -44,11 +64,15 @@ describe(`a catalogue of ${CATEGORIES} categories of ${PER_CATEGORY} books`, () 
           return /auto|scroll/.test(style.overflowX) && div.scrollWidth > div.clientWidth;
         });
         if (!strip) return false;
+        element.querySelectorAll<HTMLElement>('[data-across]').forEach((marked) => {
+          delete marked.dataset.across;
+        });
+        strip.dataset.across = '';
         strip.scrollBy(3000, 0);
         return true;
       });
       assert.ok(moved, 'a category strip scrolls across');
-      await page.waitForTimeout(100);
+      await drawnInView(page, 'across');
       counts.push(await nodes(page));
     }
     assert.ok(Math.max(...counts) <= 900, `DOM nodes while scrolling: ${counts.join(', ')}`);

@@ -15,8 +15,10 @@ import {
   type InPage,
   keptSeconds,
   launch,
+  openApp,
   opfsFiles,
   openTab,
+  pauseClock,
   PHONE,
   startDownload,
   waitInApp,
@@ -32,6 +34,8 @@ import {
 const USER_FOLDER = `/documents/${DEMO.id}`;
 const PARTIALS = '/documents/.partial-downloads';
 const STEP_TIMEOUT_MS = 60_000;
+/** The length tracker reports to the service at most once in this window. */
+const REPORT_WINDOW_MS = 5000;
 
 const FIRST = findBook(130);
 const SECOND = findBook(129);
@@ -274,11 +278,15 @@ describe('downloads and the position report in the browser', () => {
     'a page closed 1 s after the last report still sends the open window’s report',
     { timeout: STEP_TIMEOUT_MS },
     async () => {
-      const page = await openTab(context);
+      // The page clock stands still from a second after the sign-in and moves only when told: the
+      // first window closes when the journey says so, the second stays open however slow the
+      // machine.
+      const { context: own, page } = await openApp(browser, PHONE, { clock: true });
       assert.equal(
         await inApp(page, signInAndLoad, { email: DEMO.email, password: DEMO.password }),
         'LoadedState',
       );
+      await pauseClock(page);
       const track: InPage<{ id: number; seconds: number }, Promise<void>> = async (
         h,
         { id, seconds },
@@ -302,18 +310,19 @@ describe('downloads and the position report in the browser', () => {
           );
       };
       await inApp(page, track, { id: FIRST.id, seconds: 30 });
+      await page.clock.runFor(REPORT_WINDOW_MS);
       await waitUntil(
         'the first window reports 30 s',
         async () => (await keptSeconds(FIRST.id)) === 30,
-        8000,
+        { explain: () => keptSeconds(FIRST.id) },
       );
       await inApp(page, track, { id: FIRST.id, seconds: 45 });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await page.clock.runFor(1000);
       await page.close({ runBeforeUnload: true });
       await waitUntil(
         'the report of the open window arrives',
         async () => (await keptSeconds(FIRST.id)) === 45,
-        5000,
+        { timeout: 5000, explain: () => keptSeconds(FIRST.id) },
       );
       // Sent like every report: the API key in its header, the token in its body.
       const reports = (await control('requests?endpoint=product/current-time')) as {
@@ -329,6 +338,7 @@ describe('downloads and the position report in the browser', () => {
         assert.equal(report.headers['x-api-key'], serverDefaults.apiKey);
         assert.match(JSON.stringify(report.body), /"token"/);
       }
+      await own.close();
     },
   );
 

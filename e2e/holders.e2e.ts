@@ -14,11 +14,13 @@ import {
   DEMO,
   inApp,
   type InPage,
+  keptSeconds,
   launch,
   openApp,
   opfsFiles,
   PHONE,
   waitInApp,
+  waitUntil,
 } from './support';
 
 /**
@@ -353,12 +355,16 @@ describe('the state holders in the web build, with the browser stores and the st
         if (!record || !user || !player) throw new Error('No book, user or player to track');
         const seen: number[] = [];
         for (let i = 0; i < 3; i++) {
-          const position = await player.position();
+          let position = await player.position();
+          // The next update is tracked once the audio has moved on from the last one.
+          while (seen.length > 0 && position.asSeconds <= seen[seen.length - 1]) {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            position = await player.position();
+          }
           seen.push(position.asSeconds);
           await h
             .cubit('LengthTrackerCubit')
             .trackAudio(record, player.value.duration, position, user);
-          await new Promise((resolve) => setTimeout(resolve, 400));
         }
         h.cubit('PlayerCubit').playOrPause(player);
         return {
@@ -385,17 +391,10 @@ describe('the state holders in the web build, with the browser stores and the st
     // The service hears once per 5-second window, with the position reached when it closes: the
     // page clock closes it now, and only the report's own trip is waited for.
     await page.clock.runFor(REPORT_WINDOW_MS);
-    let kept: { id: number; seconds: number }[] = [];
-    const deadline = Date.now() + 5000;
-    while (Date.now() < deadline) {
-      kept = (await control(`positions?email=${encodeURIComponent(DEMO.email)}`)) as typeof kept;
-      if (kept.some((p) => p.id === book.id && p.seconds === tracked.seconds)) break;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    assert.equal(
-      kept.find((p) => p.id === book.id)?.seconds,
-      tracked.seconds,
-      `the stand-in keeps the last tracked position (${JSON.stringify(kept)})`,
+    await waitUntil(
+      `the stand-in keeps the last tracked position, ${tracked.seconds} s`,
+      async () => (await keptSeconds(book.id)) === tracked.seconds,
+      { timeout: 5000, explain: () => keptSeconds(book.id) },
     );
   });
 
