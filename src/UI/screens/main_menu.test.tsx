@@ -291,5 +291,7 @@ describe('the settings menu in the main menu', () => {
     getWishList.mockClear();
     act(() => seedState(wishlist, new WishListSuccessState()));
     expect(getWishList).toHaveBeenCalledTimes(1);
+    // The refresh it started ends in a state the library page shows.
+    await act(() => getWishList.mock.results[0].value);
   });
 });

@@ -1,4 +1,5 @@
 import { AppIcon } from '../icons';
+import { GLYPHS } from '../icons/glyphs';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -35,7 +36,7 @@ describe('NetworkImage', () => {
     expect(screen.queryByTestId('cover-error')).toBeNull();
   });
 
-  test('a picture that fails shows the grey box with the crossed-out picture, at full size and corners', () => {
+  test('a picture that fails shows the grey box with the crossed-out picture, at full size and corners', async () => {
     render(<NetworkImage {...cover} backgroundColor="#123456" />);
     act(() =>
       fireEvent(screen.getByTestId('cover-picture'), 'error', nativeEvent({ error: '404' })),
@@ -56,6 +57,8 @@ describe('NetworkImage', () => {
     });
     const icon = screen.UNSAFE_getByType(AppIcon);
     expect(icon.props).toMatchObject({ name: 'image-off-outline', size: 40, color: '#535353' });
+    // The icon draws its glyph once its font has loaded.
+    await screen.findByText(String.fromCodePoint(GLYPHS['image-off-outline']));
   });
 
   test('a new address starts over from the placeholder', () => {
