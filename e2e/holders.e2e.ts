@@ -40,6 +40,8 @@ const STEP_TIMEOUT_MS = 45_000;
 /** The length tracker reports to the service at most once in this window. */
 const REPORT_WINDOW_MS = 5000;
 
+type Tracked = { seconds: number; text: string; length: string; lengthSeconds: number };
+
 type PlayerValue = {
   isInitialized: boolean;
   isPlaying: boolean;
@@ -185,6 +187,12 @@ async function secretsLeaked(
   return places;
 }
 
+/** The seconds of a duration text ("H:MM:SS.ffffff"). */
+function seconds(text: string): number {
+  const [hours, minutes, rest] = text.split(':');
+  return Number(hours) * 3600 + Number(minutes) * 60 + Number(rest);
+}
+
 /** The duration text of whole seconds: a saved position reads back without its fraction. */
 function wholeSeconds(total: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -212,7 +220,7 @@ describe('the state holders in the web build, with the browser stores and the st
 
   // What the steps learn for the later ones.
   let stream = { url: '', image: '' };
-  let tracked = { seconds: 0, text: '', length: '', lengthSeconds: 0 };
+  let tracked: Tracked = { seconds: 0, text: '', length: '', lengthSeconds: 0 };
 
   assert.ok(SHORT_BOOK, 'the catalogue has a book under two minutes');
   const book = SHORT_BOOK;
@@ -344,48 +352,50 @@ describe('the state holders in the web build, with the browser stores and the st
     });
     await waitForPosition(page, 'the position advances while playing', 1);
 
-    const positions = await inApp(
-      page,
-      async (h, id) => {
-        const record = (h.cubit('LoadDataCubit').state as LoadedState).books.find(
-          (b) => b.id === id,
-        );
-        const user = (h.cubit('AuthCubit').state as LoggedInState).user;
-        const player = h.cubit('PlayerCubit').audioPlayer;
-        if (!record || !user || !player) throw new Error('No book, user or player to track');
-        const seen: number[] = [];
-        for (let i = 0; i < 3; i++) {
-          let position = await player.position();
-          // The next update is tracked once the audio has moved on from the last one.
-          while (seen.length > 0 && position.asSeconds <= seen[seen.length - 1]) {
-            await new Promise((resolve) => setTimeout(resolve, 50));
-            position = await player.position();
-          }
-          seen.push(position.asSeconds);
-          await h
-            .cubit('LengthTrackerCubit')
-            .trackAudio(record, player.value.duration, position, user);
-        }
-        h.cubit('PlayerCubit').playOrPause(player);
-        return {
-          seen,
-          seconds: record.duration?.inSeconds ?? -1,
-          text: record.duration?.toString() ?? '',
-          length: record.bookLength?.toString() ?? '',
-          lengthSeconds: record.bookLength?.inSeconds ?? -1,
-        };
-      },
-      book.id,
-    );
+    // While the audio plays, its holder hands each position heard to the tracker, which keeps it
+    // on the phone: the stored position moves on with the audio.
+    const storedPosition = async () => {
+      const stored = (await inApp(page, storedDocument, {
+        collection: USER_ID,
+        id: String(book.id),
+      })) as { duration?: string } | null;
+      return stored?.duration ? seconds(stored.duration) : -1;
+    };
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await waitUntil(
+        'the stored position moves on while the audio plays',
+        async () => (await storedPosition()) > (seen.at(-1) ?? 0),
+        { explain: storedPosition },
+      );
+      seen.push(await storedPosition());
+    }
+    await inApp(page, (h) => {
+      const player = h.cubit('PlayerCubit').audioPlayer;
+      if (player) h.cubit('PlayerCubit').playOrPause(player);
+    });
+    // Paused, nothing more is kept: the position stored last is the one the service will hear.
+    let last = -1;
+    await waitUntil('the stored position stands still after the pause', async () => {
+      const now = await storedPosition();
+      const still = now === last;
+      last = now;
+      return still;
+    });
+    const stored = (await inApp(page, storedDocument, {
+      collection: USER_ID,
+      id: String(book.id),
+    })) as { title: string; bookLength: string; duration: string };
+    assert.equal(stored.title, book.title);
+    tracked = {
+      seconds: Math.floor(seconds(stored.duration)),
+      text: stored.duration,
+      length: stored.bookLength,
+      lengthSeconds: Math.floor(seconds(stored.bookLength)),
+    };
     assert.ok(
-      positions.seen[0] < positions.seen[1] && positions.seen[1] < positions.seen[2],
-      `the tracked positions advance: ${JSON.stringify(positions.seen)}`,
-    );
-    tracked = positions;
-    assert.deepEqual(
-      await inApp(page, storedDocument, { collection: USER_ID, id: String(book.id) }),
-      { title: book.title, bookLength: tracked.length, duration: tracked.text },
-      'the position is kept on the phone at every update',
+      Math.abs(tracked.lengthSeconds - book.lengthSeconds) <= 1,
+      `the stored length is the audio's: ${stored.bookLength}`,
     );
 
     // The service hears once per 5-second window, with the position reached when it closes: the
