@@ -40,6 +40,7 @@ import { ResetPassword } from './UI/screens/reset_password';
 import { PageSpinner } from './UI/widgets/page_spinner';
 import { NotificationBadge } from './UI/widgets/notification_badge';
 import { TestSlot } from './UI/test_handles/test_slot';
+import { inScreenPart } from './UI/widgets/screen_part';
 
 export const APP_TITLE = 'Audio vilkora';
 
@@ -64,13 +65,19 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-function MainMenuRoute() {
+const MainMenuRoute = inScreenPart(function MainMenuRoute() {
   return (
     <Suspense fallback={<PageSpinner />}>
       <mainMenu.Component />
     </Suspense>
   );
-}
+});
+
+// A screen that fails to build is reported and leaves an empty page, never a blank app.
+const LoginRoute = inScreenPart(LoginScreen);
+const RegisterRoute = inScreenPart(RegisterScreen);
+const ResetPasswordRoute = inScreenPart(ResetPassword);
+const PrivacyRoute = inScreenPart(PrivacyScreen);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -201,10 +208,10 @@ export function AppRoot({
                 animation: AppTheme.themeDataDark.pageTransition,
               }}
             >
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Register" component={RegisterScreen} />
-              <Stack.Screen name="ResetPassword" component={ResetPassword} />
-              <Stack.Screen name="Privacy" component={PrivacyScreen} />
+              <Stack.Screen name="Login" component={LoginRoute} />
+              <Stack.Screen name="Register" component={RegisterRoute} />
+              <Stack.Screen name="ResetPassword" component={ResetPasswordRoute} />
+              <Stack.Screen name="Privacy" component={PrivacyRoute} />
               <Stack.Screen name="MainMenu" component={MainMenuRoute} />
             </Stack.Navigator>
           </NavigationContainer>

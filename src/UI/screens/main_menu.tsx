@@ -37,6 +37,7 @@ import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { RootStackParamList } from '../navigation';
 import { BackArrow } from '../widgets/back_arrow';
 import { ImageContainer } from '../widgets/image_container';
+import { ScreenPart } from '../widgets/screen_part';
 import { PlayerLayer } from './player_layer';
 import { SettingsButton } from '../widgets/settings_button';
 import { AboutScreen } from './about';
@@ -238,12 +239,17 @@ export function MainMenu() {
         {/* What a layer covers is out of a screen reader's reach too, as it is out of sight. */}
         <View style={styles.layer} aria-hidden={settingsLayer !== null}>
           <View style={styles.layer} aria-hidden={playerState instanceof OpenPlayerState}>
-            {page}
+            {/* Each layer fails on its own: the tabs, the bar and the other layers stay. */}
+            <ScreenPart resetKey={selectedIndex}>{page}</ScreenPart>
           </View>
-          <PlayerLayer />
+          <ScreenPart resetKey={playerState}>
+            <PlayerLayer />
+          </ScreenPart>
         </View>
         {settingsLayer && (
-          <View style={[StyleSheet.absoluteFill, styles.settingsPage]}>{settingsLayer}</View>
+          <View style={[StyleSheet.absoluteFill, styles.settingsPage]}>
+            <ScreenPart resetKey={settingsState}>{settingsLayer}</ScreenPart>
+          </View>
         )}
         {internetState instanceof NetworkInterruptedState && (
           <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { ScreenPart } from './screen_part';
 
 export const CLOSE_DIALOG_LABEL = 'Uždaryti';
 
@@ -41,7 +42,8 @@ export function DialogFrame(props: Props) {
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>
-          {children}
+          {/* A dialog whose content fails keeps its buttons, and builds afresh when opened again. */}
+          <ScreenPart resetKey={visible}>{children}</ScreenPart>
           <View style={styles.actions}>{actions}</View>
         </View>
       </View>

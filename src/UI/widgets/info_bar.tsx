@@ -22,6 +22,7 @@ import { useCubit, useCubitState } from '../../core/hooks';
 import type { Categories } from '../../models/categories';
 import { DefaultAccentButton, accentTitle } from './buttons/default_accent_button';
 import { LOADING_LABEL } from './page_spinner';
+import { ScreenPart } from './screen_part';
 import { SettingsButton } from './settings_button';
 
 export { SETTINGS_LABEL } from './settings_button';
@@ -88,7 +89,7 @@ export function InfoBar({ title, showSettings, showFilter }: Props) {
 }
 
 /** The category choice: several may be chosen; only "Patvirtinti" stores the choice. */
-function CategoryDialog({ onClose }: { onClose: () => void }) {
+function CategoryChoice({ onClose }: { onClose: () => void }) {
   const categoryFilter = useCubit(CategoryFilterCubit);
   const state = useCubitState(categoryFilter);
 
@@ -151,9 +152,13 @@ function CategoryDialog({ onClose }: { onClose: () => void }) {
     );
   }
 
+  return content;
+}
+
+function CategoryDialog({ onClose }: { onClose: () => void }) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable accessible={false} style={styles.scrim} onPress={onClose}>
+      <Pressable testID="dialog-scrim" accessible={false} style={styles.scrim} onPress={onClose}>
         {/* Not one accessible element: a screen reader must reach the rows inside. */}
         <Pressable
           testID="category-dialog"
@@ -165,7 +170,10 @@ function CategoryDialog({ onClose }: { onClose: () => void }) {
           accessibilityViewIsModal
           style={styles.dialog}
         >
-          {content}
+          {/* A choice that fails to build leaves the dialog, which still closes. */}
+          <ScreenPart>
+            <CategoryChoice onClose={onClose} />
+          </ScreenPart>
         </Pressable>
       </Pressable>
     </Modal>
