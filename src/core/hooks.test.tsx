@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { Cubit } from './cubit';
@@ -70,33 +70,49 @@ describe('useCubitListener', () => {
     return null;
   }
 
-  // Effects of children run before their parent's: this one announces before the parent listens.
-  function AnnouncesOnMount({ value }: { value: number }) {
+  // Effects of children run before their parent's: these announce before the parent's own
+  // effects, each step one state.
+  function AnnouncesInEffect({ values }: { values: number[] }) {
     const counter = useCubit(Counter);
-    useEffect(() => counter.set(value), [counter, value]);
+    useEffect(() => values.forEach((value) => counter.set(value)), [counter, values]);
+    return null;
+  }
+  function AnnouncesInLayoutEffect({ values }: { values: number[] }) {
+    const counter = useCubit(Counter);
+    useLayoutEffect(() => values.forEach((value) => counter.set(value)), [counter, values]);
     return null;
   }
 
-  test.each([
-    ['plain', false],
-    ['StrictMode (effects mount twice)', true],
-  ])('hears a state a child announced while mounting, once (%s)', (_name, strict) => {
-    const { registry, counter } = setup();
-    counter.set(1);
-    const heard: string[] = [];
-    function ParentListening() {
-      useCubitListener(useCubit(Counter), (next, previous) => heard.push(`${previous}->${next}`));
-      return <AnnouncesOnMount value={2} />;
+  test.each<[string, (props: { values: number[] }) => null, number[]]>([
+    ['one state from an effect', AnnouncesInEffect, [2]],
+    ['three states from an effect', AnnouncesInEffect, [2, 3, 4]],
+    ['one state from a layout effect', AnnouncesInLayoutEffect, [2]],
+  ])('a child announcing %s while mounting is heard in order, once', (_name, Child, values) => {
+    for (const strict of [false, true]) {
+      const { registry, counter } = setup();
+      counter.set(1);
+      // What the holder really announced: StrictMode runs the child's effects twice.
+      const announced: string[] = [];
+      counter.subscribe((next, previous) => announced.push(`${previous}->${next}`));
+      const heard: string[] = [];
+      function ParentListening() {
+        useCubitListener(useCubit(Counter), (next, previous) => heard.push(`${previous}->${next}`));
+        return <Child values={values} />;
+      }
+      const tree = (
+        <CubitRegistryProvider registry={registry}>
+          <ParentListening />
+        </CubitRegistryProvider>
+      );
+      const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+      expect(announced.slice(0, values.length)).toEqual(
+        values.map((value, index) => `${index === 0 ? 1 : values[index - 1]}->${value}`),
+      );
+      expect(heard).toEqual(announced);
+      act(() => counter.set(9));
+      expect(heard).toEqual(announced);
+      view.unmount();
     }
-    const tree = (
-      <CubitRegistryProvider registry={registry}>
-        <ParentListening />
-      </CubitRegistryProvider>
-    );
-    render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-    expect(heard).toEqual(['1->2']);
-    act(() => counter.set(3));
-    expect(heard).toEqual(['1->2', '2->3']);
   });
 
   test('StrictMode remount adds no call for states already heard', () => {

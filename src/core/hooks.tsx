@@ -2,8 +2,8 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -24,10 +24,15 @@ export function CubitRegistryProvider({
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
-export function useCubit<C extends StateHolder>(type: CubitType<C>): C {
+/** The holder registry above this component. */
+export function useCubitRegistry(): CubitRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useCubit needs a CubitRegistryProvider above it');
-  return registry.get(type);
+  return registry;
+}
+
+export function useCubit<C extends StateHolder>(type: CubitType<C>): C {
+  return useCubitRegistry().get(type);
 }
 
 /** Rebuilds on every announced state of the holder. */
@@ -39,9 +44,10 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 
 /**
  * Reacts to every state announced after the component rendered, never to the one it rendered
- * with. A child's effects run before its parent's, so a child may announce before this listener
- * subscribes: the state seen at render is kept, and a holder that moved on meanwhile is reported
- * once on subscribing. The latest callback is always the one called.
+ * with. It listens from the layout phase, before any component's ordinary effects run, so every
+ * state a child announces from its effects while mounting is heard, each in its order. Only a
+ * child's layout effect runs earlier still: a holder that moved on by then is reported once on
+ * subscribing. The latest callback is always the one called.
  */
 export function useCubitListener<S>(
   cubit: Cubit<S>,
@@ -52,7 +58,7 @@ export function useCubitListener<S>(
   // heard by the first subscription is not reported again by the second.
   const rendered = useRef<{ cubit: Cubit<S>; state: S } | null>(null);
   if (rendered.current === null) rendered.current = { cubit, state: cubit.state };
-  useEffect(() => {
+  useLayoutEffect(() => {
     const seen = rendered.current!;
     // Another holder handed in later starts from its state now.
     if (seen.cubit !== cubit) {
