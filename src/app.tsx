@@ -5,7 +5,7 @@ import { Suspense, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
-import { LoggedInState } from './blocs/auth/auth_state';
+import { signedInUser } from './blocs/auth/auth_state';
 import { CategoryFilterCubit } from './blocs/category_filter/category_filter_cubit';
 import { DownloaderCubit, servicePositionOf } from './blocs/downloader/downloader_cubit';
 import { FilterCubit } from './blocs/filter/filter_cubit';
@@ -94,10 +94,7 @@ export function createCubitRegistry(
   const cubits = new CubitRegistry();
   const listening: ListeningDeps = {
     tracker: () => cubits.get(LengthTrackerCubit),
-    signedInUser: () => {
-      const state = cubits.get(AuthCubit).state;
-      return state instanceof LoggedInState ? state.user : null;
-    },
+    signedInUser: () => signedInUser(cubits.get(AuthCubit).state),
   };
   return cubits
     .register(SearchNavigatorCubit, () => new SearchNavigatorCubit())

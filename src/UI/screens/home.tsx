@@ -10,8 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { LoggedInState } from '../../blocs/auth/auth_state';
+import { useSignedInUser } from '../../blocs/session/hooks';
 import { CategoryFilterCubit } from '../../blocs/category_filter/category_filter_cubit';
 import { CategoryFilterLoadedState } from '../../blocs/category_filter/category_filter_state';
 import { FilterCubit } from '../../blocs/filter/filter_cubit';
@@ -112,11 +111,10 @@ function HomePage({
 }) {
   const searchNavigator = useCubit(SearchNavigatorCubit);
   const filter = useCubit(FilterCubit);
-  const auth = useCubit(AuthCubit);
   const categoryFilter = useCubit(CategoryFilterCubit);
   const searchState = useCubitState(searchNavigator);
   const filterState = useCubitState(filter);
-  const authState = useCubitState(auth);
+  const user = useSignedInUser();
   const categoryFilterState = useCubitState(categoryFilter);
   const { height } = useWindowDimensions();
 
@@ -146,7 +144,7 @@ function HomePage({
   let options = null;
   if (searching) {
     options = <SearchField value={query} onChangeText={changeQuery} testID="home-search" />;
-  } else if (authState instanceof LoggedInState && authState.user) {
+  } else if (user) {
     const mode = filterState instanceof FilteredState ? filterState.mode : null;
     options = (
       <View style={styles.selector}>

@@ -27,9 +27,19 @@ import {
 } from '../../blocs/settings_navigator/settings_navigator_state';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
-import type { CubitRegistry } from '../../core/cubit_registry';
+import type { CubitRegistry, CubitType, StateHolder } from '../../core/cubit_registry';
 import { OfflineBooks } from '../../models/offline_books';
-import type { MemoryAudio } from '../../platform/audio/memory';
+import type { MemoryAudio, MemoryAudioPlayer } from '../../platform/audio/memory';
+import { Duration } from '../../models/duration';
+import { DownloaderCubit } from '../../blocs/downloader/downloader_cubit';
+import { DownloadProgressState } from '../../blocs/downloader/downloader_state';
+import { FilterCubit } from '../../blocs/filter/filter_cubit';
+import { FilteredState, LISTENING_MODE } from '../../blocs/filter/filter_state';
+import { LibrarySearchCubit } from '../../blocs/library_search/library_search_cubit';
+import { TimerCubit } from '../../blocs/timer/timer_cubit';
+import { PeriodicTimer, TimerTickingState } from '../../blocs/timer/timer_state';
+import { SignedOutState } from '../../blocs/auth/auth_state';
+import type { RenderedApp } from '../../test_support/render_app';
 import { makeBook, makeCategory, makeUser } from '../../test_support/fixtures';
 import { seedState } from '../../test_support/seed_state';
 import { flush, openMainMenu, STREAM } from '../../test_support/main_menu_harness';
@@ -293,5 +303,70 @@ describe('the settings menu in the main menu', () => {
     expect(getWishList).toHaveBeenCalledTimes(1);
     // The refresh it started ends in a state the library page shows.
     await act(() => getWishList.mock.results[0].value);
+  });
+});
+
+describe('a sign-out in the main menu', () => {
+  // Whatever ends the session, the next reader meets none of these.
+  test.each<[string, (app: RenderedApp) => void]>([
+    [
+      'from the settings menu',
+      ({ cubits }) => {
+        act(() => seedState(cubits.get(SettingsNavigatorCubit), new SettingsMainMenuState()));
+        fireEvent.press(screen.getByRole('button', { name: 'Atsijungti' }));
+      },
+    ],
+    [
+      'after the account was removed',
+      ({ cubits }) =>
+        act(() =>
+          seedState(cubits.get(AuthCubit), new SignedOutState('Sekmingai ištrynete paskyra')),
+        ),
+    ],
+  ])('%s forgets what the reader chose, searched, opened and started', async (_name, signOut) => {
+    const app = await openMainMenu(CATALOGUE);
+    const { cubits, services } = app;
+    const player = cubits.get(PlayerCubit);
+    services.audio.registerSource({ kind: 'network', uri: STREAM }, Duration.fromSeconds(600));
+    await act(() => player.openPlayer({ book: BOOK, onlineSettedDuration: null, token: 't' }));
+    const audio = player.audioPlayer as MemoryAudioPlayer;
+    await act(() => audio.whenIdle());
+    await act(() => audio.play());
+    const countDown = new PeriodicTimer(3_600_000, () => {});
+    act(() => {
+      seedState(cubits.get(FilterCubit), new FilteredState([BOOK], LISTENING_MODE));
+      cubits.get(SearchNavigatorCubit).searchInitiated([BOOK], 'Rud');
+      cubits.get(LibrarySearchCubit).search([BOOK], 'Rud', null);
+      seedState(cubits.get(MoreInfoCubit), new MoreInfoOpenState(BOOK));
+      seedState(cubits.get(TimerCubit), new TimerTickingState(Duration.fromSeconds(60), countDown));
+      seedState(cubits.get(DownloaderCubit), new DownloadProgressState(0.5));
+    });
+
+    signOut(app);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Prisijungti' })).toBeTruthy());
+
+    const holders: CubitType<StateHolder>[] = [
+      PlayerCubit,
+      TimerCubit,
+      FilterCubit,
+      SearchNavigatorCubit,
+      LibrarySearchCubit,
+      MoreInfoCubit,
+      SettingsNavigatorCubit,
+      DownloaderCubit,
+    ];
+    const names = holders.map((type) => (cubits.get(type).state as object).constructor.name);
+    expect(names).toEqual([
+      'PlayerInitial',
+      'TimerInitial',
+      'FilterInitial',
+      'SearchNavigatorInitial',
+      'LibrarySearchInitial',
+      'MoreInfoInitial',
+      'SettingsNavigatorInitial',
+      'DownloaderInitial',
+    ]);
+    expect(audio.value.isPlaying).toBe(false);
+    expect(countDown.isActive).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { LoggedInState, SignedOutState } from '../../blocs/auth/auth_state';
+import { LoggedInState, SignedOutState, signedInUser } from '../../blocs/auth/auth_state';
 import { InternetManagerCubit } from '../../blocs/interner_manager/internet_manager_cubit';
 import {
   ConnectedToNetwork,
@@ -23,7 +23,8 @@ import { NotificationsCubit } from '../../blocs/notifications/notifications_cubi
 import { MoreInfoOpenState } from '../../blocs/more_info/more_info_state';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { OpenPlayerState } from '../../blocs/player_navigator/player_state';
-import { SearchNavigatorCubit } from '../../blocs/search_navigator/search_navigator_cubit';
+import { useReaderSession } from '../../blocs/session/hooks';
+import { LIBRARY_TAB } from '../../blocs/session/reader_session';
 import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
 import {
   AboutState,
@@ -80,19 +81,19 @@ export function MainMenu() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const auth = useCubit(AuthCubit);
   const loadData = useCubit(LoadDataCubit);
-  const searchNavigator = useCubit(SearchNavigatorCubit);
   const moreInfo = useCubit(MoreInfoCubit);
   const settings = useCubit(SettingsNavigatorCubit);
   const wishlist = useCubit(WishlistCubit);
   const internet = useCubit(InternetManagerCubit);
   const player = useCubit(PlayerCubit);
+  const session = useReaderSession();
   const loadState = useCubitState(loadData);
   const playerState = useCubitState(player);
   const settingsState = useCubitState(settings);
   const moreInfoState = useCubitState(moreInfo);
   const internetState = useCubitState(internet);
   const [selectedIndex, setSelectedIndex] = useState(() =>
-    loadData.state instanceof LoadedOfflineState ? 2 : 0,
+    loadData.state instanceof LoadedOfflineState ? LIBRARY_TAB : 0,
   );
   // A reload of the downloads (after a deletion) passes through the loading state: the offline
   // page stays, with its spinner, instead of the tabs flashing in.
@@ -102,58 +103,29 @@ export function MainMenu() {
     (loadState instanceof LoadingState ? settled : loadState) instanceof LoadedOfflineState;
 
   useCubitListener(auth, (state) => {
-    if (state instanceof SignedOutState) navigation.replace('Login');
+    if (state instanceof SignedOutState) {
+      session.forgetReader();
+      navigation.replace('Login');
+    }
   });
   useOnlineAgain();
 
   // The library page shows the wishlist as the service now has it.
   useCubitListener(wishlist, (state) => {
-    const authState = auth.state;
-    if (
-      state instanceof WishListSuccessState &&
-      selectedIndex === 2 &&
-      authState instanceof LoggedInState &&
-      authState.user
-    ) {
-      void wishlist.getWishList(authState.user);
+    const user = signedInUser(auth.state);
+    if (state instanceof WishListSuccessState && selectedIndex === LIBRARY_TAB && user) {
+      void wishlist.getWishList(user);
     }
   });
 
   const onItemTapped = (index: number) => {
-    const catalogue = loadData.state;
-    if (catalogue instanceof LoadedState) {
-      void loadData.reloadData(catalogue.books, catalogue.categories, catalogue.user);
-    }
-    if (index === 1) searchNavigator.activateSearchNavigation();
-    else searchNavigator.reset();
-    const authState = auth.state;
-    if (index === 2 && authState instanceof LoggedInState && authState.user) {
-      void wishlist.getWishList(authState.user);
-    }
-    const open = player.state;
-    if (open instanceof OpenPlayerState && open.book) {
-      player.minimizePlayer(open.audioPlayer, open.book, open.onlineSettedDuration);
-    }
-    const page = settings.state;
-    // The about page stays over the new page until its own back arrow.
-    if (page instanceof SettingsMainMenuState || page instanceof MyDataSettingsMenuState) {
-      settings.closeSettingsMenu();
-    }
-    moreInfo.closeMoreInfo();
+    session.tapTab(index);
     setSelectedIndex(index);
   };
 
   const openMyLibrary = () => {
-    settings.closeSettingsMenu();
-    const authState = auth.state;
-    if (
-      internet.state instanceof ConnectedToNetwork &&
-      authState instanceof LoggedInState &&
-      authState.user
-    ) {
-      void wishlist.getWishList(authState.user);
-    }
-    setSelectedIndex(2);
+    session.openMyLibrary();
+    setSelectedIndex(LIBRARY_TAB);
   };
 
   const pauseOpenPlayer = () => {
@@ -213,7 +185,7 @@ export function MainMenu() {
   }
 
   let page;
-  if (selectedIndex === 2) page = offline ? <OfflineLibrary /> : <MyLibraryScreen />;
+  if (selectedIndex === LIBRARY_TAB) page = offline ? <OfflineLibrary /> : <MyLibraryScreen />;
   else page = <HomeScreen />;
 
   let settingsLayer = null;
@@ -313,13 +285,13 @@ function useOnlineAgain() {
   });
 
   useCubitListener(auth, (state) => {
+    const user = signedInUser(state);
     if (
-      state instanceof LoggedInState &&
-      state.user &&
+      user &&
       loadData.state instanceof LoadedOfflineState &&
       internet.state instanceof ConnectedToNetwork
     ) {
-      void loadData.loadData(auth, state.user, wishlist);
+      void loadData.loadData(auth, user, wishlist);
     }
   });
 }

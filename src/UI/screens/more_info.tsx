@@ -10,8 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { LoggedInState } from '../../blocs/auth/auth_state';
+import { useSignedInUser } from '../../blocs/session/hooks';
 import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
 import { LoadedState } from '../../blocs/load_data/load_data_state';
 import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
@@ -63,12 +62,11 @@ export function recommendations(books: readonly Books[]): Books[] {
 /** A book's details: cover, facts, its excerpt, the library button and recommendations. */
 export function MoreInfoScreen({ book }: { book: Books }) {
   const loadData = useCubit(LoadDataCubit);
-  const auth = useCubit(AuthCubit);
+  const user = useSignedInUser();
   const wishlist = useCubit(WishlistCubit);
   const moreInfo = useCubit(MoreInfoCubit);
   const player = useCubit(PlayerCubit);
   const loadState = useCubitState(loadData);
-  const authState = useCubitState(auth);
   const wishlistState = useCubitState(wishlist);
   const { width } = useWindowDimensions();
   const excerpt = useExcerpt(player, book.streamUrl);
@@ -82,7 +80,6 @@ export function MoreInfoScreen({ book }: { book: Books }) {
 
   if (!(loadState instanceof LoadedState)) return null;
 
-  const user = authState instanceof LoggedInState ? authState.user : null;
   const inLibrary = user?.wishList?.some((entry) => entry.id === book.id) === true;
 
   const tapExcerpt = () => {

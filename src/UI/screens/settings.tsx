@@ -3,16 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { DownloaderCubit } from '../../blocs/downloader/downloader_cubit';
-import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
+import { useReaderSession } from '../../blocs/session/hooks';
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
 import { PrivacyInitial, PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
 import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
 import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import type { UserModel } from '../../models/auth/user';
-import { fullSignOut } from '../full_sign_out';
 import type { RootStackParamList } from '../navigation';
 import { ImageContainer } from '../widgets/image_container';
 
@@ -36,11 +33,9 @@ type Props = {
 /** The reader's account page over the main menu's current page. */
 export function Settings({ onMyLibrary, user }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const auth = useCubit(AuthCubit);
   const settings = useCubit(SettingsNavigatorCubit);
   const privacy = useCubit(PrivacyCubit);
-  const player = useCubit(PlayerCubit);
-  const downloader = useCubit(DownloaderCubit);
+  const session = useReaderSession();
   const { width } = useWindowDimensions();
 
   // The first tap loads the policy; the screen opens when it has arrived.
@@ -64,19 +59,11 @@ export function Settings({ onMyLibrary, user }: Props) {
         { title: 'Mano biblioteka', onPress: onMyLibrary },
         { title: 'Apie', onPress: () => settings.openAbout() },
         { title: 'Privatumo politika', onPress: openPrivacy },
-        { title: 'Atsijungti', onPress: () => fullSignOut(player, settings, auth, downloader) },
+        { title: 'Atsijungti', onPress: () => session.signOut() },
       ]
     : [
         { title: 'Mano biblioteka', onPress: onMyLibrary },
-        // Without a network only the sign-in is undone, and what the reader's downloads left; the
-        // player and settings stay as they are.
-        {
-          title: 'Atsijungti',
-          onPress: () => {
-            void downloader.stopAll();
-            void auth.signOut();
-          },
-        },
+        { title: 'Atsijungti', onPress: () => session.signOutOffline() },
       ];
 
   return (

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { LoggedInState } from '../../blocs/auth/auth_state';
+import { signedInUser } from '../../blocs/auth/auth_state';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit } from '../../core/hooks';
@@ -32,8 +32,7 @@ export function FilteredList({ books }: { books: Books[] }) {
   const { width, height } = useWindowDimensions();
   const open = useCallback(
     (book: Books) => {
-      const state = auth.state;
-      const token = state instanceof LoggedInState && state.user ? state.user.token : null;
+      const token = signedInUser(auth.state)?.token ?? null;
       void player.openPlayer({ book, token });
     },
     [auth, player],

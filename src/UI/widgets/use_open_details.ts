@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
-import { LoggedInState } from '../../blocs/auth/auth_state';
+import { signedInUser } from '../../blocs/auth/auth_state';
 import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
 import { MoreInfoLoadingState } from '../../blocs/more_info/more_info_state';
 import { useCubit } from '../../core/hooks';
@@ -17,9 +17,8 @@ export function useOpenDetails(): (book: Books) => void {
   return useCallback(
     (book: Books) => {
       if (moreInfo.state instanceof MoreInfoLoadingState) return;
-      const state = auth.state;
-      if (state instanceof LoggedInState && state.user)
-        void moreInfo.openMoreInfoAboutBook(book, state.user.token);
+      const user = signedInUser(auth.state);
+      if (user) void moreInfo.openMoreInfoAboutBook(book, user.token);
     },
     [auth, moreInfo],
   );

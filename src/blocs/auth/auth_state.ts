@@ -87,3 +87,8 @@ export class UserInfoChangedState extends AuthState {
     return [this.message, this.user];
   }
 }
+
+/** The reader signed in online, or none (signed out, under way, or entered without a network). */
+export function signedInUser(state: AuthState): UserModel | null {
+  return state instanceof LoggedInState ? state.user : null;
+}

@@ -2,7 +2,7 @@ import { AppIcon } from '../../../platform/icons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
-import { LoggedInState } from '../../../blocs/auth/auth_state';
+import { signedInUser } from '../../../blocs/auth/auth_state';
 import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
 import { colors, fonts, radii, spacing, typeSizes } from '../../../constants/theme_tokens';
 import { useCubit } from '../../../core/hooks';
@@ -39,7 +39,7 @@ export function MinimizedPlayer({ book, audioPlayer }: Props) {
   const length = useAudioValue(audioPlayer, wholeLength, 0);
 
   const expand = () => {
-    const token = auth.state instanceof LoggedInState ? (auth.state.user?.token ?? null) : null;
+    const token = signedInUser(auth.state)?.token ?? null;
     void player.openPlayer({ book, token });
   };
 
