@@ -248,14 +248,17 @@ export function createFileSystem(
         reported = received;
         options.onProgress?.(received, total);
       };
+      // Chunk by chunk into the writable, which commits only when closed below. The writes queue
+      // as the stream lets them (a failed one fails the close), as a pipe would.
+      const writer = writable.getWriter();
       try {
-        // Chunk by chunk into the writable, which commits only when closed below.
         const reader = response.body?.getReader();
         for (;;) {
           signal?.throwIfAborted();
           const read = reader ? await reader.read() : { done: true as const, value: undefined };
           if (read.done) break;
-          await writable.write(read.value);
+          await writer.ready;
+          writer.write(read.value).catch(() => undefined);
           received += read.value.byteLength;
           if (performance.now() - reportedAt >= PROGRESS_EVERY_MS) report();
         }
@@ -265,11 +268,11 @@ export function createFileSystem(
         }
       } catch (error) {
         // What arrived is committed when it is to be kept, thrown away otherwise.
-        if (keepPartial) await writable.close().catch(() => undefined);
-        else await writable.abort(error).catch(() => undefined);
+        if (keepPartial) await writer.close().catch(() => undefined);
+        else await writer.abort(error).catch(() => undefined);
         throw error;
       }
-      await writable.close();
+      await writer.close();
       return { bytes: received };
     },
 
