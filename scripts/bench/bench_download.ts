@@ -14,6 +14,7 @@
  *
  * Sizes and speeds are in decimal megabytes (10^6 bytes), as the book sizes are usually told.
  */
+import { createHash } from 'node:crypto';
 import { createWriteStream, existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -29,7 +30,12 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { startServer, type RunningServer } from '../../server/src/app';
 import { catalogue, type CatalogueBook } from '../../server/src/catalogue';
 import { serverDefaults } from '../../server/src/config';
-import type { BenchDownloadResult, BenchPage, DownloadWay } from './bench_download_page';
+import type {
+  BenchDownloadResult,
+  BenchPage,
+  BenchResumableResult,
+  DownloadWay,
+} from './bench_download_page';
 import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE } from '../../e2e/support';
 
 const TIME_LIMIT_MS = 8 * 60_000;
@@ -49,7 +55,12 @@ const GOALS = {
   heapGrowth: 5 * 1_000_000,
   rendererOverBare: 1.1,
   reportsPerSecond: 10,
+  // After a kill half-way through the longest book, what is left against a whole download.
+  restOverWhole: 0.55,
 };
+const KILL_AT = 0.5;
+// More rounds than the other cases: a kill lands a little differently each time.
+const RESUME_ROUNDS = Math.max(ROUNDS, 5);
 const SAMPLE_EVERY_MS = 500;
 const CLOSE_WAIT_MS = 15_000;
 const MB = 1_000_000;
@@ -177,6 +188,19 @@ async function contentLength(url: string): Promise<number> {
 }
 
 /** Node's fetch of the whole body into /dev/null: how fast the stand-in sends on its own. */
+/** The SHA-256 of what the address sends, in hexadecimal, streamed. */
+async function nodeDigest(url: string, signal: AbortSignal): Promise<string> {
+  const response = await fetch(url, { signal });
+  if (!response.ok || response.body === null) {
+    throw new Error(`The audio answered HTTP ${response.status}`);
+  }
+  const hash = createHash('sha256');
+  for await (const chunk of Readable.fromWeb(response.body as WebReadableStream<Uint8Array>)) {
+    hash.update(chunk as Buffer);
+  }
+  return hash.digest('hex');
+}
+
 async function nodeReference(
   url: string,
   signal: AbortSignal,
@@ -528,6 +552,82 @@ function nodeLine(benchCase: BenchCase, measured: { bytes: number; ms: number })
   return `${label}: ${seconds(measured.ms)} s (${speed(measured.bytes, measured.ms)} MB/s)`;
 }
 
+const resumable = (
+  page: Page,
+  url: string,
+  options: Parameters<BenchPage['benchResumable']>[1],
+): Promise<BenchResumableResult> =>
+  page.evaluate(([address, how]) => (window as Window & BenchPage).benchResumable(address, how), [
+    url,
+    options,
+  ] as const);
+
+/**
+ * The longest book downloaded whole and, side by side in each round, killed half-way by a reload
+ * of the page and gone on from: the rest's time against the whole one's, and the finished file's
+ * digest against the service's.
+ */
+async function resumeReport(page: Page, benchCase: BenchCase, limit: TimeLimit): Promise<string[]> {
+  const expected = await nodeDigest(benchCase.url, limit.signal);
+  const rounds: { whole: number; rest: number; kept: number; same: boolean }[] = [];
+  const whole = async (round: number): Promise<BenchResumableResult> => {
+    limit.step = `whole download for the resume case (round ${round + 1})`;
+    const result = await resumable(page, benchCase.url, {});
+    if (result.validator === null || result.total === null) {
+      throw new Error('The audio came without a validator or a length: nothing to go on from');
+    }
+    return result;
+  };
+  const killedAndGoneOn = async (
+    round: number,
+    resumeFrom: { validator: string; total: number },
+  ) => {
+    limit.step = `download killed at ${KILL_AT * 100} % (round ${round + 1})`;
+    await resumable(page, benchCase.url, { killAt: KILL_AT }).catch(() => undefined);
+    await page.waitForFunction(() => window.benchPartial !== undefined, undefined, {
+      timeout: 15_000,
+    });
+    const kept = (await page.evaluate(() => (window as Window & BenchPage).benchPartial())).size;
+    limit.step = `the rest after the kill (round ${round + 1})`;
+    const rest = await resumable(page, benchCase.url, { resumeFrom });
+    if (!rest.resumed) throw new Error('The download after the kill did not go on from its part');
+    const finished = await page.evaluate(() => (window as Window & BenchPage).benchPartial());
+    return {
+      rest: rest.ms,
+      kept,
+      same: finished.size === benchCase.length && finished.sha256 === expected,
+    };
+  };
+  // The validator and length of the file, from one whole download first.
+  const first = await whole(0);
+  const resumeFrom = { validator: first.validator ?? '', total: first.total ?? 0 };
+  for (let round = 0; round < RESUME_ROUNDS; round++) {
+    // Side by side, each first in every other round: neither always meets a cooler disk.
+    if (round % 2 === 0) {
+      const { ms } = round === 0 ? first : await whole(round);
+      rounds.push({ whole: ms, ...(await killedAndGoneOn(round, resumeFrom)) });
+    } else {
+      const broken = await killedAndGoneOn(round, resumeFrom);
+      rounds.push({ whole: (await whole(round)).ms, ...broken });
+    }
+  }
+  const ratios = rounds.map((r) => r.rest / r.whole);
+  const typical = median(ratios);
+  const identical = rounds.every((r) => r.same);
+  if (typical > GOALS.restOverWhole || !identical) process.exitCode = 1;
+  return [
+    `  resumed after a kill at ${KILL_AT * 100} % (${RESUME_ROUNDS} rounds, worker): whole ${seconds(
+      median(rounds.map((r) => r.whole)),
+    )} s, kept ${spread(
+      rounds.map((r) => r.kept / benchCase.length),
+      (share) => `${(share * 100).toFixed(0)} %`,
+    )}, the rest ${seconds(median(rounds.map((r) => r.rest)))} s`,
+    `  the rest over the whole, median (min–max): ${spread(ratios, ratio)} [median ≤ ${
+      GOALS.restOverWhole
+    }×: ${verdict(typical <= GOALS.restOverWhole)}]; finished file byte-identical to the service's (SHA-256) [every run: ${verdict(identical)}]`,
+  ];
+}
+
 type Running = { server?: RunningServer; context?: BrowserContext };
 
 async function benchmark(
@@ -602,6 +702,7 @@ async function benchmark(
     }
     const longest = benchCase === cases[cases.length - 1];
     for (const line of caseReport(benchCase, runs, longest)) say(line);
+    if (longest) for (const line of await resumeReport(browser.page, benchCase, limit)) say(line);
   }
   if (browser !== undefined && browser.problems.length > 0) {
     process.exitCode = 1;

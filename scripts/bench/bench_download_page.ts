@@ -3,6 +3,9 @@
  * downloads through the app's own web files facility, as an offline book is saved, both in its
  * worker and on the page, and through the bare pipeline the page would need at the least.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { createFileSystem } from '../../src/platform/files/index.web';
 
 /**
@@ -27,6 +30,25 @@ export type BenchPage = {
   benchFileSize(): Promise<number>;
   /** Deletes the bench file, so the next case starts from the same free space. */
   benchClear(): Promise<void>;
+  /**
+   * Downloads the address into the partial file as a book's audio is downloaded, kept when broken
+   * off; with `killAt`, the page reloads once that share has arrived (what a killed tab leaves).
+   * Goes on from the partial when `resumeFrom` is given.
+   */
+  benchResumable(
+    url: string,
+    options: { killAt?: number; resumeFrom?: { validator: string; total: number } },
+  ): Promise<BenchResumableResult>;
+  /** The size of the partial file, and the SHA-256 of its bytes in hexadecimal. */
+  benchPartial(): Promise<{ size: number; sha256: string }>;
+};
+
+export type BenchResumableResult = {
+  ms: number;
+  bytes: number;
+  validator: string | null;
+  total: number | null;
+  resumed: boolean;
 };
 
 declare global {
@@ -34,6 +56,8 @@ declare global {
     benchDownload?: BenchPage['benchDownload'];
     benchFileSize?: BenchPage['benchFileSize'];
     benchClear?: BenchPage['benchClear'];
+    benchResumable?: BenchPage['benchResumable'];
+    benchPartial?: BenchPage['benchPartial'];
   }
 }
 
@@ -97,3 +121,38 @@ window.benchFileSize = async () =>
   (await (await (await userDirectory()).getFileHandle(FILE_NAME)).getFile()).size;
 
 window.benchClear = () => inWorker.delete(DESTINATION);
+
+const PARTIAL_DIRECTORY = ['documents', '.partial-downloads', '12_1'];
+const PARTIAL = `/${[...PARTIAL_DIRECTORY, 'audio.part'].join('/')}`;
+
+window.benchResumable = async (url, { killAt, resumeFrom }) => {
+  if (!resumeFrom) await inWorker.delete(PARTIAL);
+  let answer = { validator: null as string | null, total: null as number | null, resumed: false };
+  const started = performance.now();
+  const { bytes } = await inWorker.download(url, PARTIAL, {
+    keepPartial: true,
+    resumeFrom,
+    onAnswer: (told) => {
+      answer = told;
+    },
+    onProgress: (received, total) => {
+      if (killAt !== undefined && total !== null && received >= killAt * total) location.reload();
+    },
+  });
+  return { ms: performance.now() - started, bytes, ...answer };
+};
+
+window.benchPartial = async () => {
+  let directory = await navigator.storage.getDirectory();
+  for (const name of PARTIAL_DIRECTORY) directory = await directory.getDirectoryHandle(name);
+  const file = await (await directory.getFileHandle('audio.part')).getFile();
+  // Read in slices, hashed as they come: the whole file is never in memory.
+  const hash = sha256.create();
+  const reader = file.stream().getReader();
+  for (;;) {
+    const read = await reader.read();
+    if (read.done) break;
+    hash.update(read.value);
+  }
+  return { size: file.size, sha256: bytesToHex(hash.digest()) };
+};
