@@ -349,7 +349,7 @@ async function loadBreakdown(page: PipeChromium): Promise<string> {
   const parts = Object.keys(runs[0]).map(
     (name) => `${name} ${ms(median(runs.map((run) => run[name] ?? 0)))}`,
   );
-  return `\n\nWhere a catalogue load's time goes (1×, medians of 5 loads, ms; listOfBooks holds the products request and the second categories request; getAllCategories, readAll, the folder calls and getWishList run beside it): ${parts.join('; ')}.`;
+  return `\n\nWhere a catalogue load's time goes (1×, medians of 5 loads, ms; listOfBooks holds the products request and resolving the books against the load's one categories answer; getAllCategories, readAll, the folder calls and getWishList run beside it): ${parts.join('; ')}.`;
 }
 
 export type BrowserBenchReport = { table: string; chromium: string };

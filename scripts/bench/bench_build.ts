@@ -27,7 +27,8 @@ export type PreparedBuild = {
   origin: string;
 };
 
-export const BENCH_ORIGIN = 'http://127.0.0.1:18640/';
+/** BENCH_PORT moves it, so that benchmarks run beside other work on the machine keep apart. */
+export const BENCH_ORIGIN = `http://127.0.0.1:${process.env.BENCH_PORT ?? '18640'}/`;
 const APP_WORK = path.join(ROOT, 'e2e', '.artifacts', 'bench-app');
 export const APP_OUT = path.join(APP_WORK, 'web');
 const BLANK_WORK = path.join(ROOT, 'e2e', '.artifacts', 'bench-bundle');

@@ -120,6 +120,10 @@ type HomeRun = {
   formShown: number;
   firstRow: number;
   lastAnswer: string;
+  /** Categories requests of the sign-in's load, the filter's included, once the page settled. */
+  categoryRequests: number;
+  /** From the sign-in request's start to the first row painted: every request of the load. */
+  signInToRow: number;
   keystrokes: Record<1 | 4, Typed | null>;
 };
 
@@ -302,6 +306,15 @@ async function homeRun(browser: Browser, size: Size, run: number): Promise<HomeR
         formShown: shown.formShown ?? NaN,
         firstRow: (shown.rowShown ?? NaN) - (last?.end ?? NaN),
         lastAnswer: last ? new URL(last.name).pathname : 'none',
+        categoryRequests: performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('/api/categories')).length,
+        signInToRow:
+          (shown.rowShown ?? NaN) -
+          (performance
+            .getEntriesByType('resource')
+            .find((e) => new URL(e.name).pathname.endsWith('/api/customer/login'))?.startTime ??
+            NaN),
       };
     });
     const cdp = await context.newCDPSession(page);
@@ -373,6 +386,7 @@ function homeRows(runs: HomeRun[]): string[][] {
   const rowRatio = median(large.map((r) => r.firstRow)) / median(large.map((r) => r.fcp));
   const formRatio = median(large.map((r) => r.firstRow)) / median(large.map((r) => r.formShown));
   const answers = [...new Set(large.map((run) => run.lastAnswer))].join(', ');
+  const categoryRequests = [...new Set(runs.map((run) => run.categoryRequests))].join(' or ');
   const rows: string[][] = [
     [
       `home page DOM nodes at any scroll position, ${label(LARGE)} (down 24,000 px, a strip across)`,
@@ -404,7 +418,8 @@ function homeRows(runs: HomeRun[]): string[][] {
       spread(large.map((r) => r.firstRow)),
       `${spread(large.map((r) => r.fcp))}: first contentful paint of the same page (the launch ` +
         `logo); the sign-in form's text at ${spread(large.map((r) => r.formShown))}, ` +
-        `${formRatio.toFixed(2)}× against that`,
+        `${formRatio.toFixed(2)}× against that; the categories asked for ${categoryRequests} ` +
+        `times a load; from the sign-in request to this row ${spread(large.map((r) => r.signInToRow))}`,
       `${rowRatio.toFixed(2)}×`,
       `≤ ${GOALS.firstRowRatio}×`,
       verdict(rowRatio <= GOALS.firstRowRatio),

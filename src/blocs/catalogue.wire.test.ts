@@ -112,6 +112,22 @@ describe('the state holders against the stand-in', () => {
     expect(log.lines).toEqual([]);
   });
 
+  test('a load and a reload each ask for the categories once, and the books are resolved by them', async () => {
+    const h = holders();
+    const user = await signIn(h);
+    await h.loadData.loadData(h.auth, user, h.wishlist);
+    const loaded = h.loadData.state as LoadedState;
+    await h.loadData.reloadData(loaded.books, loaded.categories, user);
+    expect(await standIn.requests('categories')).toHaveLength(2);
+    const reloaded = h.loadData.state as LoadedState;
+    const titles = new Map(catalogue.categories.map((c) => [c.id, c.title]));
+    for (const book of reloaded.books) {
+      expect(book.categoryList?.map((c) => c.title)).toEqual(
+        book.categories.filter((id) => titles.has(id)).map((id) => titles.get(id)),
+      );
+    }
+  });
+
   test('a book added and removed goes through the service and the follow-up wishlist request', async () => {
     const h = holders();
     const user = await signIn(h);

@@ -40,8 +40,9 @@ export class Repository {
     return this.authApi.changeUserData(user);
   }
 
-  listOfBooks(): Promise<Books[] | null> {
-    return this.data.getBooks();
+  /** `categoriesAsked`: the caller's categories request, which the books are resolved against. */
+  listOfBooks(categoriesAsked?: Promise<Categories[] | null>): Promise<Books[] | null> {
+    return this.data.getBooks(categoriesAsked);
   }
 
   getAllCategories(): Promise<Categories[] | null> {

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { AuthLoadingState, SignedOutState } from '../../blocs/auth/auth_state';
+import { CategoryFilterCubit } from '../../blocs/category_filter/category_filter_cubit';
+import { CategoryFilterLoadedState } from '../../blocs/category_filter/category_filter_state';
 import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
 import { LoadedOfflineState, LoadingState } from '../../blocs/load_data/load_data_state';
 import { Books } from '../../models/books';
@@ -105,6 +107,11 @@ describe('the login screen', () => {
     await waitFor(() => expect(app.repository.callsOf('getWishList')).toHaveLength(1));
     expect(app.repository.callsOf('login')[0]).toEqual([DEMO.email, 'slaptas']);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Prisijungti' })).toBeNull());
+    // The category filter takes the categories the catalogue loaded.
+    await waitFor(() =>
+      expect(app.cubits.get(CategoryFilterCubit).state).toBeInstanceOf(CategoryFilterLoadedState),
+    );
+    expect(app.repository.callsOf('getAllCategories')).toHaveLength(1);
   });
 
   test.each([

@@ -85,7 +85,8 @@ export function LoginScreen() {
 
   useCubitListener(loadData, (state) => {
     if (state instanceof LoadedState) {
-      void categoryFilter.loadData();
+      // The categories the catalogue has just loaded: the service is not asked again.
+      void categoryFilter.loadData(state.categories);
       navigation.replace('MainMenu');
     } else if (state instanceof LoadedOfflineState) {
       navigation.replace('MainMenu');

@@ -76,6 +76,23 @@ describe('CategoryFilterCubit.loadData', () => {
     expect(selection(cubit)).toEqual(expected);
   });
 
+  test('the categories the catalogue loaded are used as copies, and the service is not asked', async () => {
+    const { cubit, repository } = setup({ Poezija: 7 });
+    const loaded = serviceCategories();
+    await cubit.loadData(loaded);
+    expect(repository.callsOf('getAllCategories')).toEqual([]);
+    expect(selection(cubit)).toEqual(['3:false', '7:true', '9:false']);
+    // The catalogue's own records carry no choice.
+    expect(loaded.map((c) => c.isSelected)).toEqual([null, null, null]);
+  });
+
+  test('a catalogue without categories leaves the filter to ask the service', async () => {
+    const { cubit, repository } = setup();
+    await cubit.loadData([]);
+    expect(repository.callsOf('getAllCategories')).toHaveLength(1);
+    expect(selection(cubit)).toEqual(['3:false', '7:false', '9:false']);
+  });
+
   test('categories not delivered end in the error state, whether or not a selection is stored', async () => {
     for (const stored of [null, { Romanai: 3 }]) {
       const { repository, cubit, states } = setup(stored);

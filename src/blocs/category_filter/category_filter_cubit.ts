@@ -2,7 +2,7 @@ import { Cubit } from '../../core/cubit';
 import { debugLog, describeError } from '../../core/debug_log';
 import type { RepositoryApi } from '../../data/repository';
 import { FILTER_COLLECTION, FILTER_DOCUMENT } from '../../data/storage_layout';
-import type { Categories } from '../../models/categories';
+import { Categories } from '../../models/categories';
 import type { DocumentStore, JsonDocument } from '../../platform/document_store/types';
 import {
   CATEGORIES_MISSING_MESSAGE,
@@ -27,11 +27,18 @@ export class CategoryFilterCubit extends Cubit<CategoryFilterState> {
     super(new CategoryFilterInitial());
   }
 
-  async loadData(): Promise<void> {
+  /**
+   * Reads the stored choice onto the categories: those the catalogue has just loaded when given
+   * (copied, as the choice is marked on them), else the service's.
+   */
+  async loadData(loaded?: readonly Categories[]): Promise<void> {
     this.emit(new CategoryFilterLoadingState());
     try {
       const stored = await this._store.read(FILTER_COLLECTION, FILTER_DOCUMENT);
-      const categories = await this._repository.getAllCategories();
+      const categories =
+        loaded && loaded.length > 0
+          ? loaded.map((category) => new Categories(category.id, category.title))
+          : await this._repository.getAllCategories();
       if (!categories) {
         this.emit(new CategoryFilterErrorState(CATEGORIES_MISSING_MESSAGE));
         return;

@@ -159,9 +159,10 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
     // their failures count, only once books have arrived, in the order the reads were made.
     const stored = this._readStoredAnnotations(lastUser);
     // Both are asked for at once; the categories are awaited first, so their failure is the one
-    // reported, and a books failure after it is no one's to report.
+    // reported, and a books failure after it is no one's to report. The books are resolved
+    // against this same answer: one categories request a load.
     const categoriesRequest = this._repository.getAllCategories();
-    const booksRequest = this._repository.listOfBooks();
+    const booksRequest = this._repository.listOfBooks(categoriesRequest);
     booksRequest.catch(() => undefined);
     booksRequested?.();
     const categories = await categoriesRequest;

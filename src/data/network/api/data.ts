@@ -59,7 +59,7 @@ export class Data {
    * equal to last time's are the same objects, so comparing them with the records shown is a
    * matter of identity.
    */
-  async getBooks(): Promise<Books[] | null> {
+  async getBooks(categoriesAsked?: Promise<Categories[] | null>): Promise<Books[] | null> {
     const response = await this.client.get(this.endpoints().productsUrl, {
       ...this.withApiKey(),
       bodyAsText: true,
@@ -69,8 +69,9 @@ export class Data {
     const last = this.lastProducts;
     const same = last !== null && text === last.text;
     const items = same ? [] : asList(responsePayload(await parsedAnswer(response)), '"data"');
-    // Asked for while the books are read; a book that does not read still fails the call first.
-    const categoriesRequest = this.getAllCategories();
+    // The caller's own request when it made one, so a load asks once; else asked for while the
+    // books are read. A book that does not read still fails the call first.
+    const categoriesRequest = categoriesAsked ?? this.getAllCategories();
     categoriesRequest.catch(() => undefined);
     const books = same ? last.books : await mapInSlices(items, bookReader(last?.books ?? null));
     const record: ReadAnswer | null = text === null ? null : { text, books };
