@@ -463,4 +463,43 @@ describe('downloads and the position report in the browser', () => {
       },
     );
   });
+
+  test(
+    'a sign-out during a download stops it and leaves nothing of it behind',
+    { timeout: 2 * STEP_TIMEOUT_MS },
+    async () => {
+      assert.equal(
+        await inApp(first, signInAndLoad, { email: DEMO.email, password: DEMO.password }),
+        'LoadedState',
+      );
+      await inApp(first, startDownload, LONG.id);
+      await waitInApp(first, 'the download is under way', (h) => {
+        const progress = h.describe(h.cubit('DownloaderCubit').state).fields.progress;
+        return typeof progress === 'number' && progress >= 0.1;
+      });
+      const before = (await inApp(first, announced)).length;
+      await first.getByRole('button', { name: 'Nustatymai' }).first().click();
+      await first.getByRole('button', { name: 'Atsijungti', exact: true }).click();
+      await first.getByRole('button', { name: 'Prisijungti', exact: true }).waitFor();
+
+      await waitUntil('the transfer is stopped', async () => {
+        const locks = await inApp(first, heldLocks);
+        return !locks.some((name) => name.startsWith('vilkora-download:'));
+      });
+      // Long enough for a transfer that was not stopped to have finished.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      const files = await inApp(first, opfsFiles);
+      assert.deepEqual(
+        Object.keys(inFolder(files, USER_FOLDER)).filter((path) => path.includes(LONG.title)),
+        [],
+        'nothing of the book is in the reader’s folder',
+      );
+      assert.deepEqual(inFolder(files, PARTIALS), {}, 'nor in the partial downloads');
+      const after = (await inApp(first, announced)).slice(before).map((state) => state.kind);
+      assert.ok(
+        !after.includes('DownloadSuccess'),
+        `no success after the sign-out: ${after.join()}`,
+      );
+    },
+  );
 });
