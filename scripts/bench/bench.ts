@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: the data and storage figures in headless Chromium, each beside its baseline
  * (scripts/bench/bench_browser.ts); the app's own pages there (first paint, the home page at scale, a
- * playing book: bench_fcp.ts, bench_pages.ts) and its JavaScript's weight (bench_bundle.ts); the
+ * playing book: bench_fcp.ts, bench_pages.ts; the taps on a tab, a tile, "Groti" and a book's
+ * details: bench_taps.ts) and its JavaScript's weight (bench_bundle.ts); the
  * 528 MB download (bench_download.ts); then the heavy paths of the app's logic over the memory
  * facilities in Node. The app's web export and the blank app that the page benchmarks share are
  * built once (bench_build.ts), after the browser figures, which a build running beside them would
@@ -34,6 +35,7 @@ import { runFcpBench } from './bench_fcp';
 import { runLighthouseBench } from './bench_lighthouse';
 import { chromiumVersion, underLoad } from './machine';
 import { runPagesBench } from './bench_pages';
+import { runTapsBench } from './bench_taps';
 import { WORDS } from './bench_words';
 
 const REPORT = join(__dirname, '..', '..', 'docs', 'bench.md');
@@ -220,6 +222,7 @@ async function run(): Promise<void> {
             [],
           )),
           ...(await part('page benchmark', () => runPagesBench({ build }), [])),
+          ...(await part('tap benchmark', () => runTapsBench(build), [])),
           ...(await part('Lighthouse benchmark', () => runLighthouseBench(build), [])),
           ...(await part('bundle benchmark', () => runBundleBench(build), [])),
         ],
