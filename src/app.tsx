@@ -120,10 +120,16 @@ export function createCubitRegistry(
       PlayerCubit,
       () => new PlayerCubit(repository(), services.audio, services.files, listening),
     )
-    .register(AuthCubit, () => new AuthCubit(repository(), documentStore, services.secureStore))
+    .register(AuthCubit, () => {
+      const auth = new AuthCubit(repository(), documentStore, services.secureStore);
+      // The outbox of positions follows every sign-in and sign-out from the first screen on.
+      cubits.get(LengthTrackerCubit).followSignIns(auth);
+      return auth;
+    })
     .register(
       LengthTrackerCubit,
-      () => new LengthTrackerCubit(documentStore, repository(), appLifecycle),
+      () =>
+        new LengthTrackerCubit(documentStore, repository(), appLifecycle, services.connectivity),
     )
     .register(InternetManagerCubit, () => {
       const cubit = new InternetManagerCubit(services.connectivity);

@@ -70,7 +70,7 @@ export class Repository {
     bookId: number,
     token: string,
     options?: { keepalive?: boolean },
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.data.saveAudioLength(positionText, bookId, token, options);
   }
 

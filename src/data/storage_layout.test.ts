@@ -14,6 +14,7 @@ import {
   lastUserRecord,
   positionDocument,
   readPosition,
+  unconfirmedSeconds,
   userDirectory,
   userIdText,
 } from './storage_layout';
@@ -161,4 +162,23 @@ test('a position document stores duration texts and reads back whole seconds', (
   expect(read.duration.inMicroseconds).toBe(3909 * 1_000_000);
   expect(() => readPosition({ bookLength: '2:00:00', duration: 3909 })).toThrow(TypeError);
   expect(() => readPosition({ bookLength: '2:00:00', duration: '3909' })).toThrow();
+});
+
+describe('what a position document has still to tell the service', () => {
+  const saved = { title: 'Ruduo', bookLength: '2:00:00.000000', duration: '1:05:09.250000' };
+  test.each<[string, Record<string, unknown>, string | null]>([
+    ['written before the outbox: nothing', saved, null],
+    ['never confirmed: its whole seconds', { ...saved, confirmed: '' }, '3909'],
+    ['confirmed an earlier second', { ...saved, confirmed: '3900' }, '3909'],
+    ['confirmed at this second: nothing', { ...saved, confirmed: '3909' }, null],
+    ['a confirmation of the wrong type: nothing', { ...saved, confirmed: 3900 }, null],
+    ['a position that does not read: nothing', { ...saved, duration: '3909', confirmed: '' }, null],
+  ])('%s', (_name, document, seconds) => {
+    expect(unconfirmedSeconds(document)).toBe(seconds);
+  });
+
+  test('a new position carries the confirmation it was given', () => {
+    const position = positionDocument('Ruduo', Duration.of({ hours: 2 }), Duration.zero, '61');
+    expect(position).toEqual({ ...saved, duration: '0:00:00.000000', confirmed: '61' });
+  });
 });

@@ -133,14 +133,48 @@ export function audioFilePath(documentsDirectory: string, userId: string, book: 
   return `${userDirectory(documentsDirectory, userId)}/${audioFileName(book.title, book.id)}`;
 }
 
-export type PositionDocument = { title: string; bookLength: string; duration: string };
+/**
+ * A position document. `confirmed` is the position in whole seconds (as reported) that the service
+ * last confirmed for this book, "" when none: while it differs from `duration` the position is
+ * still to be reported. Documents written without it (by earlier versions, or from the service's
+ * own position) hold nothing to report.
+ */
+export type PositionDocument = {
+  title: string;
+  bookLength: string;
+  duration: string;
+  confirmed?: string;
+};
 
 export function positionDocument(
   title: string,
   bookLength: Duration,
   duration: Duration,
+  confirmed?: string,
 ): PositionDocument {
-  return { title, bookLength: bookLength.toString(), duration: duration.toString() };
+  const document = { title, bookLength: bookLength.toString(), duration: duration.toString() };
+  return confirmed === undefined ? document : { ...document, confirmed };
+}
+
+/** The position as a report carries it: whole seconds, rounded toward zero, in decimal. */
+export function reportedSeconds(position: Duration): string {
+  return String(position.inSeconds);
+}
+
+/**
+ * The whole seconds of a stored position that the service has not confirmed, or none: none for a
+ * document without `confirmed`, and for one that does not read.
+ */
+export function unconfirmedSeconds(document: Record<string, unknown>): string | null {
+  const { confirmed, duration } = document;
+  if (typeof confirmed !== 'string' || typeof duration !== 'string') return null;
+  let seconds: string;
+  try {
+    seconds = reportedSeconds(Duration.parse(duration));
+  } catch {
+    return null;
+  }
+  return seconds === confirmed ? null : seconds;
 }
 
 /** Reads a stored position; a text that does not read is an error for the caller. */

@@ -48,7 +48,7 @@ export async function renderPlayer({ offline = false }: { offline?: boolean } = 
   const reports: { at: number; seconds: string; id: number }[] = [];
   const repository = new FakeRepository().respond('audioRecorder', (seconds, id) => {
     reports.push({ at: Date.now(), seconds, id });
-    return Promise.resolve();
+    return Promise.resolve(true);
   });
   const registry = new ServiceRegistry();
   registry.registerSingleton(Repository, repository as unknown as Repository);

@@ -18,7 +18,7 @@ async function setUp({ signedIn = true } = {}) {
   const reports: { at: number; order: number; args: readonly unknown[] }[] = [];
   const repository = new FakeRepository().respond('audioRecorder', (...args) => {
     reports.push({ at: Date.now(), order: ++events.count, args });
-    return Promise.resolve();
+    return Promise.resolve(true);
   });
   const lifecycle = new MemoryAppLifecycle();
   const cubit = new LengthTrackerCubit(store, repository, lifecycle);
@@ -36,11 +36,11 @@ afterEach(() => {
 });
 
 describe('trackAudio, online book', () => {
-  test('12 s of updates once a second: 12 writes and reports at least 5 s apart with the last position', async () => {
+  test('12 s of updates once a second: 12 saves and reports at least 5 s apart with the last position', async () => {
     const { store, cubit, reports } = await setUp();
     const book = makeBook(7, 'Ruduo');
     const user = makeUser();
-    const writesBefore = store.calls.write;
+    const writes = jest.spyOn(store, 'write');
     const savedAt: { at: number; order: number; seconds: number }[] = [];
 
     for (let second = 1; second <= 12; second++) {
@@ -51,7 +51,10 @@ describe('trackAudio, online book', () => {
     }
     await jest.advanceTimersByTimeAsync(10_000);
 
-    expect(store.calls.write - writesBefore).toBe(12);
+    const durations = writes.mock.calls.map(([, , document]) => document.duration);
+    expect(new Set(durations).size).toBe(12);
+    // Besides the saves, each confirmed report marks the document once.
+    expect(writes).toHaveBeenCalledTimes(12 + reports.length);
     expect(reports.length).toBeGreaterThanOrEqual(2);
     expect(reports.length).toBeLessThanOrEqual(3);
     for (let i = 1; i < reports.length; i++)
@@ -77,10 +80,12 @@ describe('trackAudio, online book', () => {
       title: 'Mažasis princas',
       bookLength: '3:00:00.000000',
       duration: '1:05:09.250000',
+      confirmed: '',
     });
     expect(cubit.reportPending).toBe(true);
     await jest.advanceTimersByTimeAsync(5000);
     expect(reports.map((r) => r.args)).toEqual([['3909', 7, 'token-of-12']]);
+    expect(await store.read('12', '7')).toMatchObject({ confirmed: '3909' });
     expect(cubit.reportPending).toBe(false);
     expect(cubit.state).toBeInstanceOf(LengthTrackerInitial);
   });
@@ -126,7 +131,7 @@ describe('trackAudio, online book', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(log.lines).toEqual(['Error in length tracker cubit, Error: Network Error']);
 
-    repository.answer('audioRecorder', undefined);
+    repository.answer('audioRecorder', true);
     await cubit.trackAudio(book, LENGTH, Duration.fromSeconds(16), makeUser());
     await jest.advanceTimersByTimeAsync(5000);
     expect(repository.callsOf('audioRecorder')).toEqual([
@@ -169,6 +174,7 @@ describe('trackAudio, downloaded book and other combinations', () => {
       title: 'Mano',
       bookLength: '3:00:00.000000',
       duration: '0:01:01.000000',
+      confirmed: '',
     });
     expect(repository.calls).toEqual([]);
   });

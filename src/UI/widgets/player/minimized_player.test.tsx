@@ -53,9 +53,11 @@ test('shows the cover, the title and the times, a second apart while playing', a
 test('while playing, hands the position to the phone and the record once a second', async () => {
   const { audio, services, book, reports } = await minimisedAt(Duration.of({ minutes: 42 }));
   const writes = services.documentStore.calls.write;
+  const reported = reports.length;
   await play(audio, 6000);
-  // The full-screen player is gone: only the bar's ticks save, one a second.
-  expect(services.documentStore.calls.write - writes).toBe(6);
+  // The full-screen player is gone: only the bar's ticks save, one a second; besides them each
+  // report the service confirms marks the document once.
+  expect(services.documentStore.calls.write - writes).toBe(6 + reports.length - reported);
   expect(book.duration).toEqual(Duration.of({ minutes: 42, seconds: 6 }));
   expect(reports.length).toBeGreaterThanOrEqual(1);
 });

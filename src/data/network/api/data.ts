@@ -153,7 +153,8 @@ export class Data {
   }
 
   /**
-   * Reports the listening position (whole seconds as decimal text); the answer is not examined.
+   * Reports the listening position (whole seconds as decimal text); true when the service
+   * answered 200, which is its confirmation that it holds the position.
    * With `keepalive` the report still arrives when the page closes right after it is sent.
    */
   async saveAudioLength(
@@ -161,12 +162,14 @@ export class Data {
     bookId: number,
     token: string,
     { keepalive = false }: { keepalive?: boolean } = {},
-  ): Promise<void> {
-    await this.client.post(
+  ): Promise<boolean> {
+    const response = await this.client.post(
       this.endpoints().audioLengthRecorder,
       { token, id: bookId, current_time: positionText },
       { ...this.withApiKey(), keepalive },
     );
+    // Only a 200 says the service holds the position; another 2xx is no error, and no answer.
+    return response.status === 200;
   }
 
   /** The push registration goes to the web site, which takes no API key. */

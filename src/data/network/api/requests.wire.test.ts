@@ -461,7 +461,7 @@ describe('a 2xx other than 200 is no result', () => {
       name: 'saveAudioLength',
       endpoint: 'product/current-time',
       run: () => data.saveAudioLength('5', 101, token()),
-      result: undefined,
+      result: false,
       requests: 1,
     },
     {
@@ -482,6 +482,10 @@ describe('a 2xx other than 200 is no result', () => {
       expect(Object.values(counts).reduce((sum, n) => sum + n, 0)).toBe(requests);
     },
   );
+
+  test('only a 200 to a position report says the service holds it', async () => {
+    await expect(data.saveAudioLength('5', 101, token())).resolves.toBe(true);
+  });
 });
 
 describe('bodies that do not fit end in a TypeError', () => {
