@@ -3,7 +3,8 @@
  * (scripts/bench/bench_browser.ts); the app's own pages there (first paint, the home page at scale, a
  * playing book: bench_fcp.ts, bench_pages.ts; the taps on a tab, a tile, "Groti" and a book's
  * details: bench_taps.ts) and its JavaScript's weight (bench_bundle.ts); the
- * 528 MB download (bench_download.ts); then the heavy paths of the app's logic over the memory
+ * 528 MB download (bench_download.ts); the positions kept through 100 ended apps
+ * (bench_kills.ts); then the heavy paths of the app's logic over the memory
  * facilities in Node. The app's web export and the blank app that the page benchmarks share are
  * built once (bench_build.ts), after the browser figures, which a build running beside them would
  * disturb. Everything is printed and written to docs/bench.md. Numbers are for
@@ -32,6 +33,7 @@ import { prepareBuilds } from './bench_build';
 import { runBundleBench } from './bench_bundle';
 import { runDownloadBench } from './bench_download';
 import { runFcpBench } from './bench_fcp';
+import { runKillsBench } from './bench_kills';
 import { runLighthouseBench } from './bench_lighthouse';
 import { chromiumVersion, underLoad } from './machine';
 import { runPagesBench } from './bench_pages';
@@ -122,9 +124,9 @@ const READING = [
 ];
 
 type BrowserReport = Awaited<ReturnType<typeof runBrowserBench>>;
-type AppReport = { rows: string[][]; notes: string[]; download: string[] };
+type AppReport = { rows: string[][]; notes: string[]; download: string[]; kills: string[][] };
 /** The load average while each section ran, by section. */
-type Loads = { browser: string; app: string; download: string; memory: string };
+type Loads = { browser: string; app: string; download: string; kills: string; memory: string };
 
 const APP_HEAD = ['figure', 'CPU', 'app', 'baseline', 'ratio', 'goal', ''];
 
@@ -188,6 +190,18 @@ function report(browser: BrowserReport, app: AppReport, loads: Loads): string {
     ...app.download,
     '```',
     '',
+    '## Positions through ended apps',
+    '',
+    conditions(loads.kills),
+    '',
+    'A book plays in the production export with the service worker in charge, and the app is ' +
+      'ended in turn by a reload, a closed tab and a killed browser whose profile stays; then it ' +
+      "is opened again and signs the reader in by itself. The lag is how far the service's " +
+      "position is behind the phone's saved one 2 s after that sign-in; a position is lost when " +
+      'the service is still more than 6 s behind 20 s on.',
+    '',
+    app.kills.length > 0 ? markdownTable(['figure', 'value', 'goal'], app.kills) : 'Not measured.',
+    '',
     '## Over the memory facilities',
     '',
     `Node ${process.version}; ${loads.memory}.`,
@@ -228,11 +242,22 @@ async function run(): Promise<void> {
         ],
   );
   const download = await underLoad(() => part('download benchmark', () => runDownloadBench(), []));
+  const kills = await underLoad(() =>
+    build === null
+      ? Promise.resolve([])
+      : part('kill benchmark', () => runKillsBench({ build }), []),
+  );
   const memory = await underLoad(() => memoryFigures());
   const text = report(
     browser.result,
-    { rows: app.result, notes, download: download.result },
-    { browser: browser.load, app: app.load, download: download.load, memory: memory.load },
+    { rows: app.result, notes, download: download.result, kills: kills.result },
+    {
+      browser: browser.load,
+      app: app.load,
+      download: download.load,
+      kills: kills.load,
+      memory: memory.load,
+    },
   );
   console.log(text);
   writeFileSync(REPORT, text);
