@@ -1,7 +1,12 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
@@ -29,9 +34,12 @@ import { CubitRegistryProvider } from './core/hooks';
 import { Repository } from './data/repository';
 import type { ServiceRegistry } from './di/app_injector';
 import { appLifecycle } from './platform/app_lifecycle';
+import { browserHistory } from './platform/browser_history';
+import type { BrowserHistory } from './platform/browser_history/types';
 import { loadNetworkImage } from './platform/network_image';
 import { NoticeHost } from './platform/notices';
 import type { PlatformServices } from './platform/services';
+import { appLinking, PlaceHistoryMirror } from './UI/history/place_history_mirror';
 import type { RootStackParamList } from './UI/navigation';
 import { LoginScreen } from './UI/screens/login_screen';
 import { PrivacyScreen } from './UI/screens/privacy';
@@ -80,6 +88,8 @@ const ResetPasswordRoute = inScreenPart(ResetPassword);
 const PrivacyRoute = inScreenPart(PrivacyScreen);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking = appLinking(Platform.OS === 'web');
 
 /**
  * Registers the sixteen state holders, in this order; each is created when a screen first looks
@@ -181,12 +191,17 @@ export function MyApp({ registry, services }: Props) {
 export function AppRoot({
   cubits,
   services,
+  history = browserHistory,
 }: {
   cubits: CubitRegistry;
   services: PlatformServices;
+  /** The browser's history the reader's places are written into (none on phones). */
+  history?: BrowserHistory;
 }) {
   // The dark variant serves both system settings, so the phone's setting never changes the look.
   const theme = useMemo(() => navigationTheme(), []);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [navigationReady, setNavigationReady] = useState(false);
   useEffect(() => {
     // Once the first screen has painted and the page is idle, so the chunks' download and parse do
     // not hold back that paint; fetched again when first needed if this fails.
@@ -203,7 +218,13 @@ export function AppRoot({
           renderBadge={renderBadge}
           fontFamily={AppTheme.fontFamily}
         >
-          <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer
+            ref={navigation}
+            theme={theme}
+            linking={linking}
+            onReady={() => setNavigationReady(true)}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
             <Stack.Navigator
               initialRouteName="Login"
               screenOptions={{
@@ -218,6 +239,7 @@ export function AppRoot({
               <Stack.Screen name="MainMenu" component={MainMenuRoute} />
             </Stack.Navigator>
           </NavigationContainer>
+          <PlaceHistoryMirror navigation={navigation} ready={navigationReady} history={history} />
           <TestSlot services={services} />
         </NoticeHost>
       </CubitRegistryProvider>

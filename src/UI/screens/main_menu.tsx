@@ -36,6 +36,7 @@ import { WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
 import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { RootStackParamList } from '../navigation';
+import { backFromSettings, closeDetails, closeFullPlayer } from '../history/layer_actions';
 import { BackArrow } from '../widgets/back_arrow';
 import { ImageContainer } from '../widgets/image_container';
 import { ScreenPart } from '../widgets/screen_part';
@@ -128,21 +129,11 @@ export function MainMenu() {
     setSelectedIndex(LIBRARY_TAB);
   };
 
-  const pauseOpenPlayer = () => {
-    const state = player.state;
-    if (state instanceof OpenPlayerState) void state.audioPlayer.pause();
-  };
-
   let bar;
   if (moreInfoState instanceof MoreInfoOpenState) {
     bar =
       playerState instanceof OpenPlayerState ? null : (
-        <BackArrow
-          onPress={() => {
-            pauseOpenPlayer();
-            moreInfo.closeMoreInfo();
-          }}
-        />
+        <BackArrow onPress={() => closeDetails(moreInfo, player)} />
       );
   } else if (playerState instanceof OpenPlayerState) {
     bar = (
@@ -150,10 +141,7 @@ export function MainMenu() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={CLOSE_PLAYER_LABEL}
-          onPress={() => {
-            void playerState.audioPlayer.pause();
-            player.closePlayer();
-          }}
+          onPress={() => closeFullPlayer(player)}
           hitSlop={8}
           style={styles.iconButton}
         >
@@ -163,11 +151,10 @@ export function MainMenu() {
     );
   } else if (
     settingsState instanceof AboutState ||
-    settingsState instanceof MyDataSettingsMenuState
+    settingsState instanceof MyDataSettingsMenuState ||
+    settingsState instanceof SettingsMainMenuState
   ) {
-    bar = <BackArrow onPress={() => settings.openSettingsMenu()} />;
-  } else if (settingsState instanceof SettingsMainMenuState) {
-    bar = <BackArrow onPress={() => settings.closeSettingsMenu()} />;
+    bar = <BackArrow onPress={() => backFromSettings(settings)} />;
   } else {
     bar = (
       <View style={styles.barRow}>

@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { showDialog } from '../history/open_dialogs';
+import { FocusFirst } from './focus_first';
 import { ScreenPart } from './screen_part';
 
 export const CLOSE_DIALOG_LABEL = 'Uždaryti';
@@ -25,27 +27,41 @@ type Props = {
 /** A modal dialog over a dimmed screen; a tap outside it closes it. */
 export function DialogFrame(props: Props) {
   const { visible, title, onDismiss, children, actions, scrimLabel = CLOSE_DIALOG_LABEL } = props;
+  // Back (the browser's, or Android's) closes the dialog as a tap outside it does.
+  const dialog = useRef<View>(null);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    if (!visible) return;
+    return showDialog(title, () => dismiss.current());
+  }, [visible, title]);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.centre}>
-        {/* A sibling of the dialog, not its parent: a screen reader confined to the modal
-            dialog skips it, and the dialog's own buttons never sit inside another button. */}
-        <Pressable
-          testID="dialog-scrim"
-          accessible={scrimLabel !== null}
-          accessibilityRole={scrimLabel !== null ? 'button' : undefined}
-          accessibilityLabel={scrimLabel ?? undefined}
-          onPress={onDismiss}
-          style={styles.scrim}
-        />
-        <View role="dialog" aria-modal aria-label={title} style={styles.dialog}>
+        {/* The dialog comes first, so the modal's focus lands on its first control, never on
+            the dimmed area behind it (a sibling, not a parent: a screen reader confined to the
+            modal dialog skips it, and the dialog's own buttons never sit inside another one). */}
+        <View ref={dialog} role="dialog" aria-modal aria-label={title} style={styles.dialog}>
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>
           {/* A dialog whose content fails keeps its buttons, and builds afresh when opened again. */}
           <ScreenPart resetKey={visible}>{children}</ScreenPart>
           <View style={styles.actions}>{actions}</View>
+          <FocusFirst within={dialog} />
         </View>
+        <Pressable
+          testID="dialog-scrim"
+          accessible={scrimLabel !== null}
+          accessibilityRole={scrimLabel !== null ? 'button' : undefined}
+          accessibilityLabel={scrimLabel ?? undefined}
+          // Keyboards close a dialog with Escape; Tab stays on the dialog's own controls.
+          focusable={false}
+          onPress={onDismiss}
+          style={styles.scrim}
+        />
       </View>
     </Modal>
   );
@@ -83,6 +99,8 @@ const styles = StyleSheet.create({
     cursor: 'auto',
   },
   dialog: {
+    // Drawn over the dimmed area that follows it.
+    zIndex: 1,
     width: '100%',
     maxWidth: 400,
     padding: spacing.m,

@@ -20,7 +20,9 @@ import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_
 import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { Categories } from '../../models/categories';
+import { showDialog } from '../history/open_dialogs';
 import { DefaultAccentButton, accentTitle } from './buttons/default_accent_button';
+import { FocusFirst } from './focus_first';
 import { LOADING_LABEL } from './page_spinner';
 import { ScreenPart } from './screen_part';
 import { SettingsButton } from './settings_button';
@@ -156,13 +158,30 @@ function CategoryChoice({ onClose }: { onClose: () => void }) {
 }
 
 function CategoryDialog({ onClose }: { onClose: () => void }) {
+  const state = useCubitState(useCubit(CategoryFilterCubit));
+  const dialog = useRef<View>(null);
+  // Back closes the dialog as a tap outside it does.
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => showDialog(FILTER_DIALOG_TITLE, () => close.current()), []);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="dialog-scrim" accessible={false} style={styles.scrim} onPress={onClose}>
+      {/* Neither is a stop for Tab: the modal's focus goes to the dialog's first control. */}
+      <Pressable
+        testID="dialog-scrim"
+        accessible={false}
+        focusable={false}
+        style={styles.scrim}
+        onPress={onClose}
+      >
         {/* Not one accessible element: a screen reader must reach the rows inside. */}
         <Pressable
+          ref={dialog}
           testID="category-dialog"
           accessible={false}
+          focusable={false}
           role="dialog"
           aria-modal
           aria-label={FILTER_DIALOG_TITLE}
@@ -174,6 +193,8 @@ function CategoryDialog({ onClose }: { onClose: () => void }) {
           <ScreenPart>
             <CategoryChoice onClose={onClose} />
           </ScreenPart>
+          {/* Again once the rows have come. */}
+          <FocusFirst key={state.constructor.name} within={dialog} />
         </Pressable>
       </Pressable>
     </Modal>

@@ -19,7 +19,7 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 
-import { NETWORK_WAIT_MS, SHELL_PAGE, SHELL_PATHS } from './shell_files';
+import { isShellPath, NETWORK_WAIT_MS, SHELL_PAGE } from './shell_files';
 
 /** What this file needs of the worker's global scope (the DOM typings describe a window). */
 type WorkerScope = {
@@ -61,9 +61,7 @@ clientsClaim();
 // Before the stored files' route, which would answer "/" from the store without asking.
 registerRoute(
   ({ request, url }) =>
-    request.mode === 'navigate' &&
-    url.origin === self.location.origin &&
-    SHELL_PATHS.includes(url.pathname),
+    request.mode === 'navigate' && url.origin === self.location.origin && isShellPath(url.pathname),
   shellPage,
 );
 precacheAndRoute(self.__WB_MANIFEST);

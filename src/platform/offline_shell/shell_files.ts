@@ -7,10 +7,23 @@ export const WORKER_FILE = 'sw.js';
 export const SHELL_PAGE = 'index.html';
 
 /**
- * Addresses of the app's page itself: only these navigations get the stored page when the network
- * fails. The service's own pages on the same site (the mailed password links) are left alone.
+ * Addresses of the app's page itself. With the app's own addresses below, only these navigations
+ * get the stored page when the network fails; the service's own pages on the same site (the
+ * mailed password links) are left alone.
  */
 export const SHELL_PATHS: readonly string[] = ['/', `/${SHELL_PAGE}`];
 
 /** How long a navigation waits for the network before the stored page is shown instead. */
 export const NETWORK_WAIT_MS = 4000;
+
+/**
+ * The app's own addresses beyond the page (a book's details, the settings pages, the sign-in
+ * screens): a navigation to one is answered with the page, from the network or the store.
+ */
+const APP_PATH =
+  /^\/(knyga\/\d+|registracija|slaptazodis|privatumas|nustatymai(\/(apie|duomenys))?)\/?$/;
+
+/** Whether a navigation to `pathname` opens the app's page. */
+export function isShellPath(pathname: string): boolean {
+  return SHELL_PATHS.includes(pathname) || APP_PATH.test(pathname);
+}
