@@ -72,9 +72,11 @@ describe('the account pages in the browser', () => {
       await page.getByRole('heading', { name: 'Mano paskyra', exact: true }).waitFor();
       await page.getByText('Rūta Petraitytė', { exact: true }).waitFor();
 
+      // A reload comes back to the settings menu, after the start-up sign-in.
       await page.reload();
-      await tab(page, 'Pagrindinis').waitFor({ timeout: 15_000 });
-      await openSettings(page);
+      await page
+        .getByRole('heading', { name: 'Mano paskyra', exact: true })
+        .waitFor({ timeout: 15_000 });
       await page.getByText('Rūta Petraitytė', { exact: true }).waitFor();
       await context.close();
     },

@@ -35,6 +35,7 @@ import { Repository } from './data/repository';
 import type { ServiceRegistry } from './di/app_injector';
 import { appLifecycle } from './platform/app_lifecycle';
 import { browserHistory } from './platform/browser_history';
+import { keyboardFocus } from './platform/focus';
 import type { BrowserHistory } from './platform/browser_history/types';
 import { loadNetworkImage } from './platform/network_image';
 import { NoticeHost } from './platform/notices';
@@ -202,6 +203,7 @@ export function AppRoot({
   const theme = useMemo(() => navigationTheme(), []);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [navigationReady, setNavigationReady] = useState(false);
+  useEffect(() => keyboardFocus.installFocusRing(AppTheme.themeDataDark.primaryColor), []);
   useEffect(() => {
     // Once the first screen has painted and the page is idle, so the chunks' download and parse do
     // not hold back that paint; fetched again when first needed if this fails.

@@ -1,4 +1,5 @@
 import { AppIcon } from '../platform/icons';
+import { keyboardFocus } from '../platform/focus';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -16,13 +17,16 @@ type Props = {
   hide?: boolean;
   focusNode?: FocusNode;
   testID?: string;
+  /** Enter (the keyboard's return key) in the field. */
+  onSubmitEditing?: () => void;
 };
 
 const noFocus = () => () => {};
 const never = () => false;
 
 /** The outlined field of the login form, with an optional show/hide toggle for passwords. */
-export function TextFiled({ hintText, value, onChangeText, hide, focusNode, testID }: Props) {
+export function TextFiled(props: Props) {
+  const { hintText, value, onChangeText, hide, focusNode, testID, onSubmitEditing } = props;
   const hasToggle = hide !== undefined;
   // Copied once; from then on only the toggle changes it.
   const [hidden, setHidden] = useState(hide === true);
@@ -38,7 +42,7 @@ export function TextFiled({ hintText, value, onChangeText, hide, focusNode, test
     return () => focusNode.attach(null);
   }, [focusNode]);
   return (
-    <View style={styles.box}>
+    <View style={styles.box} {...keyboardFocus.focusFrame}>
       <TextInput
         ref={input}
         testID={testID}
@@ -50,6 +54,7 @@ export function TextFiled({ hintText, value, onChangeText, hide, focusNode, test
         secureTextEntry={hasToggle && hidden}
         autoCapitalize="none"
         autoCorrect={false}
+        onSubmitEditing={onSubmitEditing}
         onFocus={() => focusNode?.setFocused(true)}
         onBlur={() => focusNode?.setFocused(false)}
         style={[styles.input, hasToggle && styles.inputWithToggle]}

@@ -22,7 +22,8 @@ export const ABOUT_PARAGRAPHS = [
 export function AboutScreen() {
   const [heading, ...body] = ABOUT_PARAGRAPHS;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    // A stop for Tab, so the arrow keys scroll the text for a reader without a pointer.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
       <View style={styles.logo}>
         <ImageContainer picture={LOGO} width={110} height={110} cornerRadius={10} fit="cover" />
       </View>

@@ -47,6 +47,7 @@ import { PageSpinner } from '../widgets/page_spinner';
 import { useOpenDetails } from '../widgets/use_open_details';
 import { SearchField } from '../widgets/search_field';
 import { MoreInfoScreen } from './more_info';
+import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 
 export const HOME_TITLE = 'Pagrindinis';
 export const SEARCH_TITLE = 'Paieška';
@@ -204,7 +205,7 @@ const PageContent = memo(function PageContent({
   }
   if (search instanceof SearchInitiated) {
     return (
-      <Pressable accessible={false} onPress={Keyboard.dismiss}>
+      <Pressable accessible={false} tabIndex={-1} onPress={dismissKeyboardBeside}>
         <NothingFound height={height / 2} />
       </Pressable>
     );

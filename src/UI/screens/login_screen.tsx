@@ -33,6 +33,7 @@ import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_acc
 import { DefaultTransparentButton } from '../widgets/buttons/default_transparent_button';
 import { ImageContainer } from '../widgets/image_container';
 import { PageSpinner } from '../widgets/page_spinner';
+import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 
 export const LOGO = require('../../../assets/images/logo.png');
 export const VERIFICATION_SENT_NOTICE = 'Paskyros patvirtinimo laiškas nusiūstas el.paštu: ';
@@ -95,9 +96,7 @@ export function LoginScreen() {
     }
   });
 
-  if (loadState instanceof LoadingState || authState instanceof AuthLoadingState) {
-    return <PageSpinner />;
-  }
+  const busy = loadState instanceof LoadingState || authState instanceof AuthLoadingState;
 
   const signIn = async () => {
     await internet.startupInternetChecker();
@@ -109,10 +108,12 @@ export function LoginScreen() {
     navigation.navigate(route);
   };
 
-  return (
+  const form = (
     <Pressable
       accessible={false}
-      onPress={Keyboard.dismiss}
+      // Only a tap beside the fields: Tab goes straight to the first field.
+      tabIndex={-1}
+      onPress={dismissKeyboardBeside}
       style={[
         styles.page,
         { paddingTop: insets.top + spacing.m, paddingBottom: insets.bottom + spacing.m },
@@ -135,6 +136,7 @@ export function LoginScreen() {
           hide={false}
           focusNode={passwordFocus}
           testID="password"
+          onSubmitEditing={() => void signIn()}
         />
         <View style={styles.gap} />
         <View style={styles.row}>
@@ -163,9 +165,25 @@ export function LoginScreen() {
       />
     </Pressable>
   );
+
+  // The spinner lies over the form, which stays as it is beneath: what the reader was typing
+  // while the start-up sign-in check ran keeps its text and its focus.
+  return (
+    <View style={styles.screen}>
+      <View style={styles.screen} aria-hidden={busy}>
+        {form}
+      </View>
+      {busy && (
+        <View style={StyleSheet.absoluteFill}>
+          <PageSpinner />
+        </View>
+      )}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   page: {
     flex: 1,
     backgroundColor: colors.page,

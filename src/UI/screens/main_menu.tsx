@@ -38,6 +38,7 @@ import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { RootStackParamList } from '../navigation';
 import { backFromSettings, closeDetails, closeFullPlayer } from '../history/layer_actions';
 import { BackArrow } from '../widgets/back_arrow';
+import { CoveredView } from '../widgets/covered_view';
 import { ImageContainer } from '../widgets/image_container';
 import { ScreenPart } from '../widgets/screen_part';
 import { PlayerLayer } from './player_layer';
@@ -195,16 +196,15 @@ export function MainMenu() {
         {bar}
       </View>
       <View style={styles.body}>
-        {/* What a layer covers is out of a screen reader's reach too, as it is out of sight. */}
-        <View style={styles.layer} aria-hidden={settingsLayer !== null}>
-          <View style={styles.layer} aria-hidden={playerState instanceof OpenPlayerState}>
+        <CoveredView style={styles.layer} covered={settingsLayer !== null}>
+          <CoveredView style={styles.layer} covered={playerState instanceof OpenPlayerState}>
             {/* Each layer fails on its own: the tabs, the bar and the other layers stay. */}
             <ScreenPart resetKey={selectedIndex}>{page}</ScreenPart>
-          </View>
+          </CoveredView>
           <ScreenPart resetKey={playerState}>
             <PlayerLayer />
           </ScreenPart>
-        </View>
+        </CoveredView>
         {settingsLayer && (
           <View style={[StyleSheet.absoluteFill, styles.settingsPage]}>
             <ScreenPart resetKey={settingsState}>{settingsLayer}</ScreenPart>

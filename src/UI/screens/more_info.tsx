@@ -25,6 +25,7 @@ import type { Books } from '../../models/books';
 import { Duration } from '../../models/duration';
 import { initialAudioValue } from '../../platform/audio/audio_value';
 import type { AudioOptions, AudioPlayer, AudioValue } from '../../platform/audio/types';
+import { keyboardFocus } from '../../platform/focus';
 import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_accent_button';
 import { CategoryCarousel } from '../widgets/category_carousel';
 import { ImageContainer } from '../widgets/image_container';
@@ -72,6 +73,10 @@ export function MoreInfoScreen({ book }: { book: Books }) {
   const excerpt = useExcerpt(player, book.streamUrl);
   const catalogue = loadState instanceof LoadedState ? loadState.books : null;
   const recommended = useMemo(() => recommendations(catalogue ?? []), [catalogue]);
+  // The details replace the page the reader was on: the focus goes to their heading, not to
+  // the top of the document, so Tab goes on through the details.
+  const heading = useRef<Text>(null);
+  useEffect(() => keyboardFocus.focusElement(heading.current), []);
 
   // An add or a remove that went through closes the details; the page below shows the change.
   useCubitListener(wishlist, (state) => {
@@ -133,7 +138,7 @@ export function MoreInfoScreen({ book }: { book: Books }) {
         label={book.title}
       />
       <View>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text ref={heading} accessibilityRole="header" style={styles.title}>
           {book.title}
         </Text>
         <View style={styles.facts}>

@@ -1,13 +1,5 @@
 import { useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DownloaderCubit } from '../../blocs/downloader/downloader_cubit';
 import { LibrarySearchCubit } from '../../blocs/library_search/library_search_cubit';
@@ -33,6 +25,7 @@ import { InfoBar } from '../widgets/info_bar';
 import { LOADING_LABEL } from '../widgets/page_spinner';
 import { SearchField } from '../widgets/search_field';
 import { MoreInfoScreen, RECOMMENDED_TITLE, recommendations } from './more_info';
+import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 
 export const LIBRARY_TITLE = 'Mano biblioteka';
 export const EMPTY_LIBRARY = 'Jūsų biblioteka tuščia';
@@ -153,7 +146,7 @@ export function MyLibraryScreen() {
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
     >
-      <Pressable accessible={false} onPress={Keyboard.dismiss}>
+      <Pressable accessible={false} tabIndex={-1} onPress={dismissKeyboardBeside}>
         <InfoBar title={LIBRARY_TITLE} showSettings showFilter={false} />
         {user && (user.wishList?.length ?? 0) > 0 && (
           <View style={styles.search}>

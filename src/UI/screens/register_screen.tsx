@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { AuthEmailVerificationSentState } from '../../blocs/auth/auth_state';
@@ -16,6 +16,7 @@ import type { RootStackParamList } from '../navigation';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { CheckBox } from '../widgets/check_box';
 import { LogoAppBar } from '../widgets/logo_app_bar';
+import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 
 export const PRIVACY_NOT_ACCEPTED_NOTICE = 'Nepatvirtinote privatumo politikos!';
 const ACCEPT_TEXT = 'Norint tęsti registraciją reikia patvirtinti ';
@@ -62,7 +63,12 @@ export function RegisterScreen() {
   return (
     <View style={styles.page}>
       <LogoAppBar onBack={() => navigation.goBack()} />
-      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
+      <Pressable
+        accessible={false}
+        tabIndex={-1}
+        onPress={dismissKeyboardBeside}
+        style={styles.body}
+      >
         <Text accessibilityRole="header" style={styles.heading}>
           Įrašykite el. paštą
         </Text>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { EmailResetState } from '../../blocs/auth/auth_state';
@@ -11,6 +11,7 @@ import { useNotices } from '../../platform/notices';
 import type { RootStackParamList } from '../navigation';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { LogoAppBar } from '../widgets/logo_app_bar';
+import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 
 const EXPLANATION =
   'Įrašykite el.paštą, paspauskite mygtuką ir tęskite slaptažodžio priminimą su nuorodą kurią gausite įvestu el. paštu.';
@@ -35,7 +36,12 @@ export function ResetPassword() {
   return (
     <View style={styles.page}>
       <LogoAppBar onBack={() => navigation.goBack()} />
-      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
+      <Pressable
+        accessible={false}
+        tabIndex={-1}
+        onPress={dismissKeyboardBeside}
+        style={styles.body}
+      >
         <Text accessibilityRole="header" style={styles.heading}>
           Įrašykite el. paštą
         </Text>

@@ -30,6 +30,7 @@ import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { DefaultTransparentButton } from '../widgets/buttons/default_transparent_button';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { LOADING_LABEL } from '../widgets/page_spinner';
+import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 
 export const NOTHING_NEW_MESSAGE = 'Nieko naujo neįvedėte';
 export const PASSWORDS_DIFFER_MESSAGE = 'Slaptažodis nesutampa';
@@ -121,7 +122,12 @@ export function UserDataScreen({ user }: Props) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
+      <Pressable
+        accessible={false}
+        tabIndex={-1}
+        onPress={dismissKeyboardBeside}
+        style={styles.body}
+      >
         <Text accessibilityRole="header" style={styles.title}>
           Mano duomenys
         </Text>

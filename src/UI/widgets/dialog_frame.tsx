@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
 import { showDialog } from '../history/open_dialogs';
-import { FocusFirst } from './focus_first';
+import { FocusFirst, ReturnFocus } from './focus_first';
 import { ScreenPart } from './screen_part';
 
 export const CLOSE_DIALOG_LABEL = 'Uždaryti';
@@ -44,6 +44,7 @@ export function DialogFrame(props: Props) {
             the dimmed area behind it (a sibling, not a parent: a screen reader confined to the
             modal dialog skips it, and the dialog's own buttons never sit inside another one). */}
         <View ref={dialog} role="dialog" aria-modal aria-label={title} style={styles.dialog}>
+          <ReturnFocus />
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>
@@ -58,7 +59,7 @@ export function DialogFrame(props: Props) {
           accessibilityRole={scrimLabel !== null ? 'button' : undefined}
           accessibilityLabel={scrimLabel ?? undefined}
           // Keyboards close a dialog with Escape; Tab stays on the dialog's own controls.
-          focusable={false}
+          tabIndex={-1}
           onPress={onDismiss}
           style={styles.scrim}
         />

@@ -13,3 +13,12 @@ export function FocusFirst({ within }: { within: RefObject<unknown> }) {
   }, [within]);
   return null;
 }
+
+/**
+ * Put inside a dialog: notes the control that had the focus when it opened (before `FocusFirst`
+ * moves it, so place it first) and gives the focus back to it when the dialog closes.
+ */
+export function ReturnFocus() {
+  useEffect(() => keyboardFocus.rememberFocus(), []);
+  return null;
+}

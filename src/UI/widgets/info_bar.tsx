@@ -22,7 +22,7 @@ import { useCubit, useCubitState } from '../../core/hooks';
 import type { Categories } from '../../models/categories';
 import { showDialog } from '../history/open_dialogs';
 import { DefaultAccentButton, accentTitle } from './buttons/default_accent_button';
-import { FocusFirst } from './focus_first';
+import { FocusFirst, ReturnFocus } from './focus_first';
 import { LOADING_LABEL } from './page_spinner';
 import { ScreenPart } from './screen_part';
 import { SettingsButton } from './settings_button';
@@ -172,7 +172,7 @@ function CategoryDialog({ onClose }: { onClose: () => void }) {
       <Pressable
         testID="dialog-scrim"
         accessible={false}
-        focusable={false}
+        tabIndex={-1}
         style={styles.scrim}
         onPress={onClose}
       >
@@ -181,7 +181,7 @@ function CategoryDialog({ onClose }: { onClose: () => void }) {
           ref={dialog}
           testID="category-dialog"
           accessible={false}
-          focusable={false}
+          tabIndex={-1}
           role="dialog"
           aria-modal
           aria-label={FILTER_DIALOG_TITLE}
@@ -189,6 +189,7 @@ function CategoryDialog({ onClose }: { onClose: () => void }) {
           accessibilityViewIsModal
           style={styles.dialog}
         >
+          <ReturnFocus />
           {/* A choice that fails to build leaves the dialog, which still closes. */}
           <ScreenPart>
             <CategoryChoice onClose={onClose} />

@@ -1,4 +1,5 @@
 import { AppIcon } from '../../platform/icons';
+import { keyboardFocus } from '../../platform/focus';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fonts, typeSizes } from '../../constants/theme_tokens';
@@ -13,8 +14,9 @@ type Props = {
 
 /** The one-line, fully rounded search field of the catalogue and library pages. */
 export function SearchField({ value, onChangeText, testID }: Props) {
+  // Enter searches for what is typed, as typing does (a reader may expect to confirm).
   return (
-    <View style={styles.box}>
+    <View style={styles.box} {...keyboardFocus.focusFrame}>
       <TextInput
         testID={testID}
         value={value}
@@ -26,6 +28,8 @@ export function SearchField({ value, onChangeText, testID }: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
+        onSubmitEditing={() => onChangeText(value)}
+        submitBehavior="submit"
         style={styles.input}
       />
       <AppIcon name="magnify" size={30} color={colors.black} />
@@ -49,9 +53,5 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: typeSizes.body,
     color: colors.black,
-    // The rounded outline is the field's frame; the browser's own square one would cut across it.
-    // A focused field's ring is drawn in the "auto" style, which ignores a zero width.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
 });
