@@ -20,8 +20,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'audio-vilkora',
   version: '1.0.0',
   orientation: 'portrait',
-  // Links into the app on the phones: vilkora://knyga/<id> opens a book's details.
-  scheme: 'vilkora',
   userInterfaceStyle: 'light',
   platforms: ['android', 'ios', 'web'],
   // Deep links: vilkora://knyga/<id> opens a book's details.

@@ -3,8 +3,17 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { catalogue } from '../server/src/catalogue';
-import { BASE_URL, control, launch, loginForm, openApp, phoneContext } from './support';
-import { button, signIn, tab } from './screen';
+import {
+  BASE_URL,
+  button,
+  control,
+  launch,
+  loginForm,
+  openApp,
+  phoneContext,
+  signIn,
+  tab,
+} from './support';
 
 /**
  * The browser's back and forward on every screen with a back arrow, reloads, and addresses a

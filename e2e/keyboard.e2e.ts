@@ -3,8 +3,19 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { catalogue, findBook } from '../server/src/catalogue';
-import { BASE_URL, control, launch, loginForm, openApp, phoneContext } from './support';
-import { button, DEMO, openFromLibrary, signIn, tab } from './screen';
+import {
+  BASE_URL,
+  button,
+  control,
+  DEMO,
+  launch,
+  loginForm,
+  openApp,
+  openFromLibrary,
+  phoneContext,
+  signIn,
+  tab,
+} from './support';
 
 /**
  * The app with a keyboard only: Tab's order, where the focus goes when a page or a dialog opens
