@@ -41,13 +41,13 @@ import type { Books } from '../../models/books';
 import type { Categories } from '../../models/categories';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { CategoryCarousel } from '../widgets/category_carousel';
+import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { BookGrid, FilteredList, NothingFound } from '../widgets/filtered_list';
 import { InfoBar } from '../widgets/info_bar';
 import { PageSpinner } from '../widgets/page_spinner';
 import { useOpenDetails } from '../widgets/use_open_details';
 import { SearchField } from '../widgets/search_field';
 import { MoreInfoScreen } from './more_info';
-import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 
 export const HOME_TITLE = 'Pagrindinis';
 export const SEARCH_TITLE = 'Paieška';

@@ -31,9 +31,9 @@ import { TextFiled } from '../../utils/text_field';
 import type { RootStackParamList } from '../navigation';
 import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_accent_button';
 import { DefaultTransparentButton } from '../widgets/buttons/default_transparent_button';
+import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { ImageContainer } from '../widgets/image_container';
 import { PageSpinner } from '../widgets/page_spinner';
-import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 
 export const LOGO = require('../../../assets/images/logo.png');
 export const VERIFICATION_SENT_NOTICE = 'Paskyros patvirtinimo laiškas nusiūstas el.paštu: ';

@@ -20,12 +20,12 @@ import { useNotices } from '../../platform/notices';
 import { BookTile } from '../widgets/book_tile';
 import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_accent_button';
 import { CategoryCarousel } from '../widgets/category_carousel';
+import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { NothingFound } from '../widgets/filtered_list';
 import { InfoBar } from '../widgets/info_bar';
 import { LOADING_LABEL } from '../widgets/page_spinner';
 import { SearchField } from '../widgets/search_field';
 import { MoreInfoScreen, RECOMMENDED_TITLE, recommendations } from './more_info';
-import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 
 export const LIBRARY_TITLE = 'Mano biblioteka';
 export const EMPTY_LIBRARY = 'Jūsų biblioteka tuščia';

@@ -15,8 +15,8 @@ import { Validator } from '../../utils/validator';
 import type { RootStackParamList } from '../navigation';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { CheckBox } from '../widgets/check_box';
-import { LogoAppBar } from '../widgets/logo_app_bar';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
+import { LogoAppBar } from '../widgets/logo_app_bar';
 
 export const PRIVACY_NOT_ACCEPTED_NOTICE = 'Nepatvirtinote privatumo politikos!';
 const ACCEPT_TEXT = 'Norint tęsti registraciją reikia patvirtinti ';

@@ -10,8 +10,8 @@ import { useCubit, useCubitListener } from '../../core/hooks';
 import { useNotices } from '../../platform/notices';
 import type { RootStackParamList } from '../navigation';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
-import { LogoAppBar } from '../widgets/logo_app_bar';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
+import { LogoAppBar } from '../widgets/logo_app_bar';
 
 const EXPLANATION =
   'Įrašykite el.paštą, paspauskite mygtuką ir tęskite slaptažodžio priminimą su nuorodą kurią gausite įvestu el. paštu.';

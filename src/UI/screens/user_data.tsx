@@ -29,8 +29,8 @@ import { TextFiled } from '../../utils/text_field';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { DefaultTransparentButton } from '../widgets/buttons/default_transparent_button';
 import { DialogFrame } from '../widgets/dialog_frame';
-import { LOADING_LABEL } from '../widgets/page_spinner';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
+import { LOADING_LABEL } from '../widgets/page_spinner';
 
 export const NOTHING_NEW_MESSAGE = 'Nieko naujo neįvedėte';
 export const PASSWORDS_DIFFER_MESSAGE = 'Slaptažodis nesutampa';

@@ -27,8 +27,8 @@ type Props = {
 /** A modal dialog over a dimmed screen; a tap outside it closes it. */
 export function DialogFrame(props: Props) {
   const { visible, title, onDismiss, children, actions, scrimLabel = CLOSE_DIALOG_LABEL } = props;
-  // Back (the browser's, or Android's) closes the dialog as a tap outside it does.
   const dialog = useRef<View>(null);
+  // Back (the browser's, or Android's) closes the dialog as a tap outside it does.
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;

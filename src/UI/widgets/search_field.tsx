@@ -14,7 +14,6 @@ type Props = {
 
 /** The one-line, fully rounded search field of the catalogue and library pages. */
 export function SearchField({ value, onChangeText, testID }: Props) {
-  // Enter searches for what is typed, as typing does (a reader may expect to confirm).
   return (
     <View style={styles.box} {...keyboardFocus.focusFrame}>
       <TextInput
@@ -28,6 +27,7 @@ export function SearchField({ value, onChangeText, testID }: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
+        // Enter searches for what is typed, as typing does, and the field keeps the focus.
         onSubmitEditing={() => onChangeText(value)}
         submitBehavior="submit"
         style={styles.input}
