@@ -12,6 +12,7 @@ import {
   launch,
   loginForm,
   openApp,
+  SIGN_IN_MS,
   signIn,
   tab,
 } from './support';
@@ -76,7 +77,7 @@ describe('the account pages in the browser', () => {
       await page.reload();
       await page
         .getByRole('heading', { name: 'Mano paskyra', exact: true })
-        .waitFor({ timeout: 15_000 });
+        .waitFor({ timeout: SIGN_IN_MS });
       await page.getByText('Rūta Petraitytė', { exact: true }).waitFor();
       await context.close();
     },

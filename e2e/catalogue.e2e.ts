@@ -146,7 +146,7 @@ describe('the catalogue, the details and the library', () => {
     await dialog.getByRole('button', { name: 'Patvirtinti' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.reload();
-    await tab(page, 'Pagrindinis').waitFor({ timeout: 15000 });
+    await tab(page, 'Pagrindinis').waitFor({ timeout: SIGN_IN_MS });
     await rowHeader(page, 'Poezija').waitFor();
     assert.equal(await rowHeader(page, 'Romanai').count(), 0);
     // Back to every category for the journeys after this one.

@@ -13,6 +13,7 @@ import {
   positionShown,
   progress,
   shownPosition,
+  SIGN_IN_MS,
   signIn,
   tab,
 } from './support';
@@ -59,7 +60,7 @@ describe('the catalogue after listening', () => {
       assert.equal(await grid.getByRole('button').count(), 1, 'only the book listened to');
 
       await page.reload();
-      await tab(page, 'Pagrindinis').waitFor({ timeout: 15_000 });
+      await tab(page, 'Pagrindinis').waitFor({ timeout: SIGN_IN_MS });
       await listening.click();
       await grid.getByRole('button', { name: UNSTARTED.title, exact: true }).click();
       await page.getByRole('heading', { name: UNSTARTED.title, exact: true }).waitFor();

@@ -16,6 +16,7 @@ import {
   positionShown,
   progress,
   shownPosition,
+  SIGN_IN_MS,
   signIn,
   tab,
 } from './support';
@@ -329,7 +330,7 @@ describe('listening in the browser', () => {
       const reached = await positionShown(page, 'the book plays', SERVICE_START + 2);
 
       await page.reload();
-      await tab(page, 'Pagrindinis').waitFor({ timeout: 15_000 });
+      await tab(page, 'Pagrindinis').waitFor({ timeout: SIGN_IN_MS });
       // The page going away sends the open window's report.
       const kept = await serviceKeeps(
         book.id,

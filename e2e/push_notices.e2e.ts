@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { control, launch, loginForm, openApp } from './support';
+import { control, launch, loginForm, openApp, waitUntil } from './support';
 
 describe('push messages in the foreground', () => {
   let browser: Browser;
@@ -18,23 +18,18 @@ describe('push messages in the foreground', () => {
     const { page, context } = await openApp(browser);
     // The login screen registers for push messages when the connectivity watch reports a network.
     await loginForm(page).waitFor();
-    let tokens: unknown[] = [];
-    for (let i = 0; i < 50 && tokens.length === 0; i++) {
-      tokens = (await control('push-tokens')) as unknown[];
-      if (tokens.length === 0) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.equal(tokens.length, 1, 'the site verified the seal and kept the token');
+    const tokens = async () => (await control('push-tokens')) as unknown[];
+    await waitUntil('the site keeps a token', async () => (await tokens()).length > 0);
+    assert.equal((await tokens()).length, 1, 'the site verified the seal and kept the token');
 
     // The event stream opens once the display is installed; a message before that is not seen.
-    let delivered = 0;
-    for (let i = 0; i < 50 && delivered === 0; i++) {
-      ({ delivered } = (await control('push', {
+    await waitUntil('a message reaches the page', async () => {
+      const { delivered } = (await control('push', {
         title: 'Nauja knyga',
         body: 'Jau galite klausyti',
-      })) as { delivered: number });
-      if (delivered === 0) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.ok(delivered > 0);
+      })) as { delivered: number };
+      return delivered > 0;
+    });
     const notice = page.getByTestId('overlay-notice');
     await notice.getByText('Nauja knyga').waitFor();
     assert.ok(await notice.getByText('Jau galite klausyti').isVisible());

@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { describeError } from './debug_log';
+import { debugLog as log, describeError, echoDebugLog, watchDebugLog as watch } from './debug_log';
+import { debugLogLines } from '../test_support/debug_log_lines';
 
 // An entry that logs each kind of failed response the way the app does, bundled and minified as
 // the web build is: class names shrink to a letter or two, so only `name` can tell the kinds apart.
@@ -68,5 +69,34 @@ describe('describeError', () => {
     [42, 'unknown error'],
   ])('names %p by its kind', (error, line) => {
     expect(describeError(error)).toBe(line);
+  });
+});
+
+describe('the debug log', () => {
+  afterEach(() => echoDebugLog(process.env.DEBUG_LOG === '1'));
+
+  test.each([
+    [
+      'with the console echo on',
+      true,
+      [['Error in request: Error: down'], ['Error in request: Error: after']],
+    ],
+    ['with the console echo off', false, []],
+  ])('%s, a watcher hears each line until it stops', (_name, echo, printed) => {
+    const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const heard: string[] = [];
+    const stop = watch((line) => heard.push(line));
+    echoDebugLog(echo);
+    log('Error in request: Error: down');
+    stop();
+    log('Error in request: Error: after');
+    expect(heard).toEqual(['Error in request: Error: down']);
+    expect(consoleLog.mock.calls).toEqual(printed);
+    // The setup's own watcher keeps each test's lines for the test to read.
+    expect(debugLogLines()).toEqual([
+      'Error in request: Error: down',
+      'Error in request: Error: after',
+    ]);
+    consoleLog.mockRestore();
   });
 });
