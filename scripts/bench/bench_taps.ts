@@ -39,6 +39,8 @@ const BOOK_ID = 101;
 const SERVICE_START = 125;
 /** Quiet time after a tap's result before the next tap, so its tasks are all counted. */
 const SETTLE_MS = 1000;
+/** How long a tap's result may take before the run fails. */
+const RESULT_MS = 15_000;
 /** Event timing reports only entries at least this long: a shorter one counts as this. */
 const EVENT_THRESHOLD_MS = 16;
 const GOALS = { shownMs: 150, paintMs: 100, taskMs: 50, soundRatio: 1.2 };
@@ -102,8 +104,7 @@ type Probe = {
 /** One tap: from its pointerdown to what it waited for, its next paint and its longest task. */
 type Tap = { kind: TapKind; ms: number; paint: number; task: number };
 type AppRun = { rate: Rate; taps: Tap[]; src: string };
-/** `loaded`: from setting the plain `<audio>`'s address until it is loaded and at the start. */
-type PlainRun = { rate: Rate; paint: number; sound: number; loaded: number };
+type PlainRun = { rate: Rate; paint: number; sound: number };
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -140,9 +141,13 @@ async function tap(
   done: () => Promise<number>,
 ): Promise<Tap> {
   const before = await inProbe<number>(page, 'probe.taps.length');
-  const waiting = done();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`The ${kind} tap's result never came`)), RESULT_MS);
+  });
+  const waiting = Promise.race([done(), late]);
   await act();
-  const end = await waiting;
+  const end = await waiting.finally(() => clearTimeout(timer));
   await page.waitForTimeout(SETTLE_MS);
   const probe = await inProbe<Probe>(
     page,
@@ -246,7 +251,6 @@ async function appRun(browser: Browser, origin: string, rate: Rate): Promise<App
 async function plainRun(browser: Browser, src: string, rate: Rate): Promise<PlainRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await setRate(page, rate);
   try {
     // Written into the blank page with the probe first: a data: address may not play the audio.
     const html =
@@ -262,26 +266,26 @@ async function plainRun(browser: Browser, src: string, rate: Rate): Promise<Plai
           document.getElementById('play').onclick = () => audio.play();
         </script>`;
     await page.setContent(html);
-    const loaded = await page.evaluate(
-      ([address, at]) =>
-        new Promise<number>((resolve, reject) => {
+    await page.evaluate(
+      ([address, at, wait]) =>
+        new Promise<void>((resolve, reject) => {
           const audio = document.getElementById('audio') as HTMLAudioElement;
-          const start = performance.now();
           audio.addEventListener('error', () => reject(new Error('The plain audio failed')));
+          setTimeout(() => reject(new Error('The plain audio never loaded')), wait);
           audio.addEventListener(
             'loadedmetadata',
             () => {
-              const done = () => resolve(performance.now() - start);
-              audio.addEventListener('seeked', done, { once: true });
+              audio.addEventListener('seeked', () => resolve(), { once: true });
               audio.currentTime = at;
             },
             { once: true },
           );
           audio.src = address;
         }),
-      [src, SERVICE_START] as const,
+      [src, SERVICE_START, RESULT_MS] as const,
     );
     await page.waitForTimeout(SETTLE_MS);
+    await setRate(page, rate);
     const changed = await tap(
       page,
       'tab',
@@ -297,7 +301,7 @@ async function plainRun(browser: Browser, src: string, rate: Rate): Promise<Plai
       () => page.locator('#play').click(),
       () => inProbe<number>(page, 'probe.timeMoved()'),
     );
-    return { rate, paint: changed.paint, sound: played.ms, loaded };
+    return { rate, paint: changed.paint, sound: played.ms };
   } finally {
     await context.close();
   }
@@ -320,15 +324,6 @@ function rows(apps: AppRun[], plains: PlainRun[]): string[][] {
       '—',
       rate === 4 ? `≤ ${GOALS.shownMs} ms` : '',
       rate === 4 ? verdict(median(shown) <= GOALS.shownMs) : '',
-    ]);
-    out.push([
-      'what stands below it: a plain <audio> given the same address until loaded and at the same position',
-      `${rate}×`,
-      spread(plain.map((r) => r.loaded)),
-      '—',
-      '—',
-      '',
-      '',
     ]);
     for (const kind of TAPS) {
       const paint = taps(kind).map((t) => t.paint);
