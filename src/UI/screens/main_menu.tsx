@@ -1,7 +1,7 @@
 import { AppIcon } from '../../platform/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -90,7 +90,8 @@ export function MainMenu() {
   const player = useCubit(PlayerCubit);
   const session = useReaderSession();
   const loadState = useCubitState(loadData);
-  const playerState = useCubitState(player);
+  // Deferred as the player layer defers it, so that the bar and the layer change together.
+  const playerState = useDeferredValue(useCubitState(player));
   const settingsState = useCubitState(settings);
   const moreInfoState = useCubitState(moreInfo);
   const internetState = useCubitState(internet);
@@ -172,9 +173,12 @@ export function MainMenu() {
     );
   }
 
-  let page;
-  if (selectedIndex === LIBRARY_TAB) page = offline ? <OfflineLibrary /> : <MyLibraryScreen />;
-  else page = <HomeScreen />;
+  // The same element while the tab stays: a change of the player or the layers redraws them and
+  // the bar, not the page under them (each page follows its own holders).
+  const page = useMemo(() => {
+    if (selectedIndex === LIBRARY_TAB) return offline ? <OfflineLibrary /> : <MyLibraryScreen />;
+    return <HomeScreen />;
+  }, [selectedIndex, offline]);
 
   let settingsLayer = null;
   if (settingsState instanceof SettingsMainMenuState) {

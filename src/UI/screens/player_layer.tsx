@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
@@ -12,7 +13,9 @@ import { PlayerFullScreen } from './player_fullscreen';
  */
 export function PlayerLayer() {
   const player = useCubit(PlayerCubit);
-  const state = useCubitState(player);
+  // Drawn in a render of its own that yields to the browser: the audio just created starts
+  // loading meanwhile, and the tap's task stays short. The main menu defers the same state.
+  const state = useDeferredValue(useCubitState(player));
   if (state instanceof OpenPlayerState) {
     return (
       <View style={StyleSheet.absoluteFill}>
