@@ -5,8 +5,10 @@
  * without workers runs) and beside the bare pipeline, fetch piped into `createWritable()`, in
  * interleaved rounds. A short book and the longest one are fetched from the stand-in (in this
  * process, on loopback) by a page in Chromium with a profile on disk, as a reader's browser keeps
- * one, while the page's JS heap and the resident memory of Chromium's processes are sampled every
- * 500 ms. Node's own fetch of the same address into /dev/null shows what the stand-in itself can
+ * one, while the JS heap of the page and of its download worker (with the worker's ArrayBuffers,
+ * where the body's chunks land) and the resident memory of Chromium's processes are sampled every
+ * 500 ms. A dedicated worker runs in its page's renderer process, so the renderer's resident memory
+ * holds the worker's. Node's own fetch of the same address into /dev/null shows what the stand-in itself can
  * send.
  *
  *   npx tsx scripts/bench/bench_download.ts        (also the last part of `npm run bench`)
@@ -70,7 +72,15 @@ const SHORT_BOOK_SECONDS = 12 * 60;
 const NOT_ON_THE_WEB = /^expo-(secure-store|file-system)(\/|$)/;
 
 type BenchCase = { book: CatalogueBook; url: string; length: number };
-type MemorySample = { heap: number; chromium: number; renderers: number };
+type MemorySample = {
+  /** The page's JS heap and its workers' together. */
+  heap: number;
+  /** The workers' ArrayBuffer memory, which lives outside their JS heaps. */
+  workerBuffers: number;
+  chromium: number;
+  renderers: number;
+};
+type HeapUsage = { usedSize: number; backingStorageSize: number };
 type MemoryReport = {
   baseline: MemorySample;
   peak: MemorySample;
@@ -342,20 +352,114 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
-async function sample(cdp: CDPSession, tree: readonly ChromiumProcess[]): Promise<MemorySample> {
-  const [heap, processMemory] = await Promise.all([heapUsed(cdp), chromiumMemory(tree)]);
-  return { heap, ...processMemory };
+/**
+ * The page's dedicated workers, attached over the page's own DevTools session as they start, and
+ * asked for their heap usage. Playwright's session cannot address a flattened child session, so the
+ * workers are reached through messages wrapped for their target.
+ */
+class PageWorkers {
+  private readonly sessions = new Set<string>();
+  private readonly waiting = new Map<number, (usage: HeapUsage | null) => void>();
+  private nextId = 1;
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async attach(cdp: CDPSession): Promise<PageWorkers> {
+    const workers = new PageWorkers(cdp);
+    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      if (targetInfo.type === 'worker') workers.sessions.add(sessionId);
+    });
+    cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
+      if (sessionId !== undefined) workers.sessions.delete(sessionId);
+    });
+    cdp.on('Target.receivedMessageFromTarget', ({ message }) => workers.answer(message));
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    return workers;
+  }
+
+  private answer(message: string): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(message);
+    } catch {
+      return;
+    }
+    if (!isRecord(parsed) || typeof parsed.id !== 'number') return;
+    const done = this.waiting.get(parsed.id);
+    if (done === undefined) return;
+    this.waiting.delete(parsed.id);
+    const result = parsed.result;
+    done(
+      isRecord(result) &&
+        typeof result.usedSize === 'number' &&
+        typeof result.backingStorageSize === 'number'
+        ? { usedSize: result.usedSize, backingStorageSize: result.backingStorageSize }
+        : null,
+    );
+  }
+
+  private heapUsage(sessionId: string): Promise<HeapUsage | null> {
+    const id = this.nextId++;
+    return new Promise((done) => {
+      // A worker that ends between the question and its answer never answers.
+      const timer = setTimeout(() => {
+        this.waiting.delete(id);
+        done(null);
+      }, SAMPLE_EVERY_MS);
+      this.waiting.set(id, (usage) => {
+        clearTimeout(timer);
+        done(usage);
+      });
+      this.cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => this.waiting.get(id)?.(null));
+    });
+  }
+
+  /** The JS heap and the ArrayBuffer memory of every worker running now, summed. */
+  async usage(): Promise<HeapUsage> {
+    const usages = await Promise.all([...this.sessions].map((id) => this.heapUsage(id)));
+    let usedSize = 0;
+    let backingStorageSize = 0;
+    for (const usage of usages) {
+      usedSize += usage?.usedSize ?? 0;
+      backingStorageSize += usage?.backingStorageSize ?? 0;
+    }
+    return { usedSize, backingStorageSize };
+  }
+}
+
+type Probes = { cdp: CDPSession; workers: PageWorkers };
+
+async function sample(probes: Probes, tree: readonly ChromiumProcess[]): Promise<MemorySample> {
+  const [heap, workers, processMemory] = await Promise.all([
+    heapUsed(probes.cdp),
+    probes.workers.usage(),
+    chromiumMemory(tree),
+  ]);
+  return {
+    heap: heap + workers.usedSize,
+    workerBuffers: workers.backingStorageSize,
+    ...processMemory,
+  };
 }
 
 /** Samples memory from just before the work starts until just after it ends, then after a GC. */
 async function sampled<T>(
-  cdp: CDPSession,
+  probes: Probes,
   start: () => Promise<T>,
 ): Promise<{ result: T; memory: MemoryReport }> {
   // The processes are found once: walking all of /proc at every sample would take time from the
   // stand-in, which serves the download from this same process.
   const tree = await chromiumProcesses();
-  const baseline = await sample(cdp, tree);
+  const baseline = await sample(probes, tree);
   const started = performance.now();
   const during: MemorySample[] = [];
   let finished = false;
@@ -366,19 +470,20 @@ async function sampled<T>(
     for (let next = started + SAMPLE_EVERY_MS; !finished; next += SAMPLE_EVERY_MS) {
       await sleep(Math.max(0, next - performance.now()));
       if (finished) break;
-      const memory = await sample(cdp, tree).catch(() => undefined);
+      const memory = await sample(probes, tree).catch(() => undefined);
       if (memory !== undefined) during.push(memory);
     }
   })();
   const result = await work;
   await sampling;
-  const end = await sample(cdp, tree);
+  const end = await sample(probes, tree);
   // What is still held once garbage is collected: memory that grows with the file would stay.
-  await cdp.send('HeapProfiler.collectGarbage');
+  await probes.cdp.send('HeapProfiler.collectGarbage');
   await sleep(SAMPLE_EVERY_MS);
-  const afterGc = await sample(cdp, tree);
+  const afterGc = await sample(probes, tree);
   const peakOf = (samples: MemorySample[]): MemorySample => ({
     heap: Math.max(...samples.map((s) => s.heap)),
+    workerBuffers: Math.max(...samples.map((s) => s.workerBuffers)),
     chromium: Math.max(...samples.map((s) => s.chromium)),
     renderers: Math.max(...samples.map((s) => s.renderers)),
   });
@@ -388,7 +493,7 @@ async function sampled<T>(
 async function openBenchPage(
   profile: string,
   origin: string,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; problems: string[] }> {
+): Promise<{ context: BrowserContext; page: Page; probes: Probes; problems: string[] }> {
   // A profile on disk, as a reader's browser has: a fresh context would keep its storage in memory.
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM_CANDIDATE,
@@ -404,14 +509,17 @@ async function openBenchPage(
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  return { context, page, cdp, problems };
+  const workers = await PageWorkers.attach(cdp);
+  return { context, page, probes: { cdp, workers }, problems };
 }
 
 type Measurement = {
   result: BenchDownloadResult;
   /** The file's size as the file system holds it. */
   stored: number;
+  /** Growth of the page's and its workers' JS heaps together. */
   heapGrowth: number;
+  workerBuffersPeak: number;
   rendererPeak: number;
   rendererGrowth: number;
   /** What the renderers still hold once garbage is collected: memory that grew with the file. */
@@ -421,14 +529,14 @@ type Measurement = {
 
 async function webDownload(
   page: Page,
-  cdp: CDPSession,
+  probes: Probes,
   url: string,
   way: DownloadWay,
 ): Promise<Measurement> {
   // Each run starts from the same point: no file left from the last one, garbage collected.
   await page.evaluate(() => (window as Window & BenchPage).benchClear());
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { result, memory } = await sampled<BenchDownloadResult>(cdp, () =>
+  await probes.cdp.send('HeapProfiler.collectGarbage');
+  const { result, memory } = await sampled<BenchDownloadResult>(probes, () =>
     page.evaluate(([address, how]) => (window as Window & BenchPage).benchDownload(address, how), [
       url,
       way,
@@ -441,6 +549,7 @@ async function webDownload(
     result,
     stored,
     heapGrowth: peak.heap - baseline.heap,
+    workerBuffersPeak: peak.workerBuffers,
     rendererPeak: peak.renderers,
     rendererGrowth: peak.renderers - baseline.renderers,
     rendererAfterGc: afterGc.renderers - baseline.renderers,
@@ -488,11 +597,17 @@ function caseReport(
           ms.map((t) => length / MB / (t / 1000)),
           (v) => v.toFixed(0),
         )} MB/s; ` +
-        `JS heap peak ${spread(
+        `JS heap (page + worker) peak ${spread(
           measured.map((m) => m.heapGrowth),
           change,
-        )} MB; ` +
-        `renderer RSS peak ${spread(
+        )} MB` +
+        (way === 'worker'
+          ? `, worker ArrayBuffers peak ${spread(
+              measured.map((m) => m.workerBuffersPeak),
+              mb,
+            )} MB`
+          : '') +
+        `; renderer RSS (page + worker) peak ${spread(
           measured.map((m) => m.rendererPeak),
           mb,
         )} MB ` +
@@ -532,10 +647,13 @@ function caseReport(
       `speed ${spread(overBare, ratio)} the bare pipeline` +
       mark(median(overBare) >= GOALS.speedOverMainThread, `≥ ${GOALS.speedOverMainThread}×`) +
       `, ${spread(speedUp, ratio)} the app on the page; ` +
-      `JS heap growth at most ${change(heap)} MB` +
+      `JS heap (page + worker) growth at most ${change(heap)} MB` +
       mark(heap <= GOALS.heapGrowth, `≤ ${mb(GOALS.heapGrowth)} MB`) +
-      `; renderer RSS peak ${spread(renderer, ratio)} the bare pipeline's` +
-      mark(median(renderer) <= GOALS.rendererOverBare, `≤ ${GOALS.rendererOverBare}×`) +
+      `; renderer RSS (page + worker) peak ${spread(renderer, ratio)} the bare pipeline's` +
+      mark(
+        Math.max(...renderer) <= GOALS.rendererOverBare,
+        `≤ ${GOALS.rendererOverBare}× in every run`,
+      ) +
       `; file size equal to Content-Length${mark(sizesRight, 'every run')}` +
       `; progress at most ${busiest} reports in a second besides the last` +
       mark(busiest <= GOALS.reportsPerSecond, `≤ ${GOALS.reportsPerSecond}`),
@@ -660,7 +778,7 @@ async function benchmark(
     cases.push({ book, url: urls[i], length: await contentLength(urls[i]) });
   }
 
-  let browser: { page: Page; cdp: CDPSession; problems: string[] } | undefined;
+  let browser: { page: Page; probes: Probes; problems: string[] } | undefined;
   if (!existsSync(CHROMIUM_CANDIDATE)) {
     say(
       `Chromium is missing at ${CHROMIUM_CANDIDATE}: the browser downloads are skipped (apt-get install -y chromium, or set CHROMIUM_PATH).`,
@@ -697,7 +815,7 @@ async function benchmark(
       for (let i = 0; i < WAYS.length; i++) {
         const way = WAYS[(round + i) % WAYS.length];
         limit.step = `web download of ${megabytes(benchCase.length)} MB (${way}, round ${round + 1})`;
-        runs[way].push(await webDownload(browser.page, browser.cdp, benchCase.url, way));
+        runs[way].push(await webDownload(browser.page, browser.probes, benchCase.url, way));
       }
     }
     const longest = benchCase === cases[cases.length - 1];
