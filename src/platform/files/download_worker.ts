@@ -63,6 +63,9 @@ function downloadWorkerProgram(): void {
 
   // Progress goes to the page at most this often, plus the last count.
   const REPORT_EVERY_MS = 100;
+  // The one buffer a byte stream reads into, handed back each read: a fresh chunk per read would
+  // wait for a late garbage collection, hundreds of megabytes of them over a long book.
+  const READ_BUFFER_BYTES = 1 << 20;
   const scope = self as unknown as Scope;
   const fetching = new AbortController();
   let stopped = false;
@@ -94,6 +97,40 @@ function downloadWorkerProgram(): void {
     if (encoding && encoding.toLowerCase() !== 'identity') return null;
     const length = Number(response.headers.get('Content-Length') ?? NaN);
     return Number.isSafeInteger(length) && length >= 0 ? length : null;
+  };
+
+  type Reads = { next(): Promise<Uint8Array | null> };
+
+  // Reads the body into one reused buffer where it is a byte stream, else chunk by chunk. Each
+  // chunk given is valid only until the next read.
+  const readsOf = (body: ReadableStream<Uint8Array> | null): Reads => {
+    if (body === null) return { next: () => Promise.resolve(null) };
+    let byob: ReadableStreamBYOBReader | null = null;
+    try {
+      byob = body.getReader({ mode: 'byob' });
+    } catch {
+      // Not a byte stream in this browser.
+    }
+    if (byob !== null) {
+      const reader = byob;
+      let buffer: ArrayBuffer = new ArrayBuffer(READ_BUFFER_BYTES);
+      return {
+        async next() {
+          const read = await reader.read(new Uint8Array(buffer));
+          if (read.done || read.value === undefined) return null;
+          // The read moved the buffer into the view it gave back: it is the next read's buffer.
+          buffer = read.value.buffer as ArrayBuffer;
+          return read.value;
+        },
+      };
+    }
+    const reader = body.getReader();
+    return {
+      async next() {
+        const read = await reader.read();
+        return read.done ? null : read.value;
+      },
+    };
   };
 
   const supported = (): boolean =>
@@ -180,14 +217,14 @@ function downloadWorkerProgram(): void {
       let received = offset;
       let reported = offset;
       let reportedAt = -Infinity;
-      const reader = response.body?.getReader();
+      const reads = readsOf(response.body);
       for (;;) {
         if (stopped) throw stopError();
-        const read = reader ? await reader.read() : { done: true as const, value: undefined };
-        if (read.done) break;
-        const count = handle.write(read.value, { at: received });
-        if (count !== read.value.byteLength) {
-          throw new Error(`Only ${count} of ${read.value.byteLength} bytes could be written`);
+        const chunk = await reads.next();
+        if (chunk === null) break;
+        const count = handle.write(chunk, { at: received });
+        if (count !== chunk.byteLength) {
+          throw new Error(`Only ${count} of ${chunk.byteLength} bytes could be written`);
         }
         received += count;
         const now = performance.now();
