@@ -8,8 +8,8 @@
  * one, while the JS heap of the page and of its download worker (with the worker's ArrayBuffers,
  * where the body's chunks land) and the resident memory of Chromium's processes are sampled every
  * 500 ms. A dedicated worker runs in its page's renderer process, so the renderer's resident memory
- * holds the worker's. Node's own fetch of the same address into /dev/null shows what the stand-in itself can
- * send.
+ * holds the worker's. Node's own fetch of the same address into /dev/null shows what the stand-in
+ * itself can send.
  *
  *   npx tsx scripts/bench/bench_download.ts        (also the last part of `npm run bench`)
  *   BENCH_DOWNLOAD_ROUNDS=n                  (rounds of each way; 3 unless told)
