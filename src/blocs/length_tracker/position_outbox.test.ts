@@ -167,6 +167,23 @@ test('a report whose answer never came, the page being gone, goes at the next st
   expect(await store.read('12', '7')).toMatchObject({ confirmed: '40' });
 });
 
+test('a confirmation leaves alone a position another writer put in the document meanwhile', async () => {
+  const { store, repository, tracker, auth } = await setUp();
+  auth.announce(new LoggedInState(READER));
+  await flush();
+  let answer: (confirmed: boolean) => void = () => undefined;
+  repository.respond('audioRecorder', () => new Promise((resolve) => (answer = resolve)));
+  await tracker.trackAudio(makeBook(7, 'Sala'), LENGTH, seconds(40), READER);
+  await jest.advanceTimersByTimeAsync(6000);
+  expect(reported(repository)).toEqual([['40', 7, 'token-of-12']]);
+  // A download brings the service's later position while the report waits for its answer.
+  const fromService = { title: 'Sala', bookLength: '3:00:00.000000', duration: '0:02:00.000000' };
+  await store.write('12', '7', fromService);
+  answer(true);
+  await flush();
+  expect(await store.read('12', '7')).toEqual(fromService);
+});
+
 describe('a sign-out', () => {
   test("sends the open window's report at once, then nothing more for that reader", async () => {
     const { repository, tracker, auth, connectivity } = await setUp();

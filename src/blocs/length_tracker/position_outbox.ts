@@ -187,13 +187,18 @@ export class PositionOutbox {
 
   /**
    * Marks the position confirmed. The document is written again only when it still holds that
-   * position; a newer one is written by the next update anyway, carrying the confirmation.
+   * position; a newer one is written by the next update anyway, carrying the confirmation. One
+   * another writer put there since (a download bringing the service's position, another tab) is
+   * left as it stands: writing this run's copy back would put an older position in its place.
    */
   private async _confirm(userId: string, bookId: string, seconds: string): Promise<void> {
     const known = this._entry(userId, bookId);
     known.confirmed = seconds;
     const written = known.written;
     if (!written || unconfirmedSeconds(written) !== seconds) return;
+    const stored = await this._store.read(userId, bookId);
+    if (stored === null || JSON.stringify(stored) !== JSON.stringify(written)) return;
+    if (known.written !== written) return;
     const document = { ...written, confirmed: seconds };
     known.written = document;
     await this._store.write(userId, bookId, document);
