@@ -110,8 +110,9 @@ describe('signing in, registering and resetting a password', () => {
     const { page, context } = await openApp(browser);
     await fillSignIn(page, DEMO.email, DEMO.password);
     await signedIn(page).waitFor({ timeout: SIGN_IN_MS });
-    // The next start's sign-in is answered with a failure: refused, and the form shows.
-    await context.route('**/api/customer/login', (route) =>
+    // The next start's sign-in (on the web it asks whose the kept token is) is answered with a
+    // failure: refused, and the form shows.
+    await context.route(/\/api\/customer\/(login|info)$/, (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
     );
     await page.reload();

@@ -93,7 +93,7 @@ describe('the login screen', () => {
   test('a remembered reader with a network signs in, loads the catalogue and leaves the form', async () => {
     const services = memoryServices();
     await services.documentStore.write('last', 'lastUser', { id: '7', email: DEMO.email });
-    await services.secureStore.writePassword('slaptas');
+    await services.secureStore.writeSecret('slaptas');
     const app = renderApp({
       services,
       before: ({ repository }) =>
@@ -125,7 +125,7 @@ describe('the login screen', () => {
   ])('a remembered reader whose service %s gets %s', async (_what, failure, _where, notices) => {
     const services = memoryServices();
     await services.documentStore.write('last', 'lastUser', { id: '7', email: DEMO.email });
-    await services.secureStore.writePassword('slaptas');
+    await services.secureStore.writeSecret('slaptas');
     const { cubits } = renderApp({
       services,
       before: ({ repository }) =>

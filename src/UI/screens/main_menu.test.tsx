@@ -171,7 +171,7 @@ describe('a network reported again', () => {
       id: '12',
       email: 'ona@example.lt',
     });
-    await app.services.secureStore.writePassword('slaptas');
+    await app.services.secureStore.writeSecret('slaptas');
     act(() => app.services.connectivity.setKinds([]));
     expect(await screen.findByText('Nėra interneto')).toBeTruthy();
     act(() => app.services.connectivity.setKinds(['wifi']));

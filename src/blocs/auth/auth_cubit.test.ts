@@ -1,4 +1,5 @@
 import { seedState } from '../../test_support/seed_state';
+import { ApiExceptionHandler } from '../../data/network/exceptions';
 import { LAST_USER_COLLECTION, LAST_USER_DOCUMENT } from '../../data/storage_layout';
 import { MemoryDocumentStore } from '../../platform/document_store/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
@@ -26,7 +27,7 @@ async function remember(
   password: string | null = PASSWORD,
 ) {
   await ctx.store.write(LAST_USER_COLLECTION, LAST_USER_DOCUMENT, record);
-  if (password !== null) await ctx.secure.writePassword(password);
+  if (password !== null) await ctx.secure.writeSecret(password);
 }
 
 function signedIn(ctx: Context) {
@@ -554,5 +555,78 @@ describe('AuthCubit account operations', () => {
       for (const secret of [PASSWORD, 'token-canary', 'api-key-canary'])
         expect(line).not.toContain(secret);
     }
+  });
+});
+
+describe('AuthCubit where only the service token is kept (the web)', () => {
+  const TOKEN = 'token-of-12';
+  const REFUSED = 'AuthErrorState("Paskyra neegzistuoja arba neteisingi prisijungimai")';
+
+  function tokenSetup() {
+    const repository = new FakeRepository();
+    const store = new MemoryDocumentStore();
+    const secure = new MemorySecureStore(null, 'token');
+    return { repository, store, secure, cubit: new AuthCubit(repository, store, secure) };
+  }
+
+  test('a sign-in from the form keeps the token, never the password', async () => {
+    const ctx = tokenSetup();
+    ctx.repository.answer('login', () => makeUser({ token: TOKEN }));
+    await ctx.cubit.loginUsingEmail(EMAIL, PASSWORD);
+    expect(ctx.secure.stored).toBe(TOKEN);
+    expect(await ctx.store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT)).toEqual({
+      id: '12',
+      email: EMAIL,
+    });
+  });
+
+  const refusal = new ApiExceptionHandler({ response: { status: 401 }, config: {} } as never)
+    .exception;
+
+  // The service is asked whose the kept token is; nothing signs in with a password.
+  test.each<[string, (repository: FakeRepository) => void, string[], string | null]>([
+    [
+      'accepted, with a fresh token',
+      (repository) => void repository.answer('userInfo', () => makeUser({ token: 'fresh' })),
+      ['AuthLoadingState', 'LoggedInState(UserModel#12)'],
+      'fresh',
+    ],
+    [
+      'answered with nobody',
+      (repository) => void repository.answer('userInfo', null),
+      [REFUSED],
+      null,
+    ],
+    ['refused', (repository) => void repository.fail('userInfo', refusal), [REFUSED], null],
+    [
+      'failing in another way',
+      (repository) => void repository.fail('userInfo', new TypeError('not a user')),
+      [REFUSED],
+      TOKEN,
+    ],
+    [
+      'given no answer at all',
+      (repository) =>
+        void repository.fail(
+          'userInfo',
+          Object.assign(new Error('Network Error'), { isAxiosError: true }),
+        ),
+      ['LoggedInState(none)'],
+      TOKEN,
+    ],
+  ])('a start with a kept token, %s', async (_name, answer, expected, keptAfter) => {
+    const ctx = tokenSetup();
+    await ctx.store.write(LAST_USER_COLLECTION, LAST_USER_DOCUMENT, { id: '12', email: EMAIL });
+    await ctx.secure.writeSecret(TOKEN);
+    answer(ctx.repository);
+    const states = recordStates(ctx.cubit);
+    await ctx.cubit.signInChecker();
+    const shown = states.map(describeState);
+    expect(shown.slice(shown.length - expected.length)).toEqual(expected);
+    expect(ctx.repository.callsOf('userInfo')).toEqual([[TOKEN]]);
+    expect(ctx.repository.callsOf('login')).toEqual([]);
+    expect(ctx.secure.stored).toBe(keptAfter);
+    // The record stays, so a start without a network still finds the downloads.
+    expect(await ctx.store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT)).not.toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { Cubit } from '../../core/cubit';
 import { debugLog, describeError } from '../../core/debug_log';
 import type { UserModel } from '../../models/auth/user';
-import { gotNoAnswer } from '../../data/network/exceptions';
+import { ApiException, gotNoAnswer } from '../../data/network/exceptions';
 import type { RepositoryApi } from '../../data/repository';
 import {
   LAST_USER_COLLECTION,
@@ -42,7 +42,8 @@ const REMOVE_LOG_PREFIX = 'Error in auth cubit. removeAcc() Error: ';
 
 /**
  * The sign-in state. The last user is remembered as a record in the document store (id and e-mail)
- * and the password in the secure store; the two are written together and forgotten together.
+ * and a secret in the secure store: the password on the phones, the service's token on the web,
+ * which keeps no password. The two are written together and forgotten together.
  */
 export class AuthCubit extends Cubit<AuthState> {
   constructor(
@@ -66,7 +67,7 @@ export class AuthCubit extends Cubit<AuthState> {
   /** The automatic sign-in at start, from the remembered user. */
   async signInChecker(): Promise<void> {
     this.emit(new AuthLoadingState());
-    let credentials: { email: string; password: string } | null;
+    let credentials: { email: string; secret: string } | null;
     try {
       credentials = await this._readCredentials();
     } catch (error) {
@@ -80,15 +81,43 @@ export class AuthCubit extends Cubit<AuthState> {
       return;
     }
     try {
-      await this._signIn(credentials.email, credentials.password);
+      if (this._secureStore.keeps === 'token') await this._resumeWithToken(credentials.secret);
+      else await this._signIn(credentials.email, credentials.secret);
     } catch (error) {
       debugLog(LOG_PREFIX + describeError(error));
+      // A token the service turned away is worth nothing at the next start either.
+      if (this._secureStore.keeps === 'token' && isRefusal(error)) await this._forgetToken();
       // A service that gives no answer at all is, to the reader, no network (a Wi-Fi before its
       // portal, a router whose line is down): the remembered reader enters offline, as a start
       // without a network does. Any answer with a status is the service's word and is kept.
       this.emit(
         gotNoAnswer(error) ? new LoggedInState() : new AuthErrorState(LOGIN_FAILED_MESSAGE),
       );
+    }
+  }
+
+  /**
+   * The automatic sign-in where only the service's token is kept (the web): the service says
+   * whose it is, and may hand out a fresh one. A token it answers with nobody is forgotten, so
+   * the reader signs in by hand; the record stays for an entry without a network. Any failure is
+   * thrown.
+   */
+  private async _resumeWithToken(token: string): Promise<void> {
+    const user = await this._repository.userInfo(token);
+    if (!user) {
+      await this._forgetToken();
+      this.emit(new AuthErrorState(LOGIN_FAILED_MESSAGE));
+      return;
+    }
+    await this._rememberUser(lastUserRecord(user), user.token);
+    this.emit(new LoggedInState(user));
+  }
+
+  private async _forgetToken(): Promise<void> {
+    try {
+      await this._secureStore.deleteSecret();
+    } catch (error) {
+      debugLog(LOG_PREFIX + describeError(error));
     }
   }
 
@@ -220,31 +249,31 @@ export class AuthCubit extends Cubit<AuthState> {
     }
     // A user id that is not decimal digits cannot name the user's folder: the sign-in fails here.
     const record = lastUserRecord(user);
-    await this._rememberUser(record, password);
+    await this._rememberUser(record, this._secureStore.keeps === 'token' ? user.token : password);
     this.emit(new LoggedInState(user));
   }
 
-  /** Null when nobody is remembered; throws when the record or the password cannot be read. */
-  private async _readCredentials(): Promise<{ email: string; password: string } | null> {
+  /** Null when nobody is remembered; throws when the record or the secret cannot be read. */
+  private async _readCredentials(): Promise<{ email: string; secret: string } | null> {
     const record = await this._store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT);
     if (!record) return null;
     // The id names the user's folder for the catalogue and the downloads: it must read too.
     lastUserId(record);
     const email = record.email;
-    const password = await this._secureStore.readPassword();
-    if (typeof email !== 'string' || typeof password !== 'string') {
-      throw new TypeError('The remembered user has no e-mail or no password');
+    const secret = await this._secureStore.readSecret();
+    if (typeof email !== 'string' || typeof secret !== 'string') {
+      throw new TypeError('The remembered user has no e-mail or no secret');
     }
-    return { email, password };
+    return { email, secret };
   }
 
   private async _rememberUser(
     record: { id: string; email: string },
-    password: string,
+    secret: string,
   ): Promise<void> {
     try {
-      // The password first: the record is what the next start looks for.
-      await this._secureStore.writePassword(password);
+      // The secret first: the record is what the next start looks for.
+      await this._secureStore.writeSecret(secret);
       await this._store.write(LAST_USER_COLLECTION, LAST_USER_DOCUMENT, record);
     } catch (error) {
       // Half a pair would sign the next start in with the wrong password: drop both.
@@ -257,12 +286,18 @@ export class AuthCubit extends Cubit<AuthState> {
   private async _forgetUser(): Promise<void> {
     const results = await Promise.allSettled([
       this._store.deleteCollection(LAST_USER_COLLECTION),
-      this._secureStore.deletePassword(),
+      this._secureStore.deleteSecret(),
     ]);
     for (const result of results) {
       if (result.status === 'rejected') debugLog(LOG_PREFIX + describeError(result.reason));
     }
   }
+}
+
+/** The service answered and turned the token away (as opposed to not being reached). */
+function isRefusal(error: unknown): boolean {
+  const status = error instanceof ApiException ? error.response?.status : undefined;
+  return status === 401 || status === 403;
 }
 
 function sameAddress(typed: string, own: string | null | undefined): boolean {

@@ -19,9 +19,9 @@ describe('phone secure store', () => {
   test('every call names one entry, readable after the first unlock, on this device only', async () => {
     const store = createSecureStore();
     native.getItemAsync.mockResolvedValue('slaptas');
-    await store.writePassword('slaptas');
-    expect(await store.readPassword()).toBe('slaptas');
-    await store.deletePassword();
+    await store.writeSecret('slaptas');
+    expect(await store.readSecret()).toBe('slaptas');
+    await store.deleteSecret();
     const entry = native.setItemAsync.mock.calls[0][0];
     expect(native.setItemAsync).toHaveBeenCalledWith(entry, 'slaptas', accessible);
     expect(native.getItemAsync).toHaveBeenCalledWith(entry, accessible);
@@ -33,7 +33,7 @@ describe('phone secure store', () => {
     const lines: string[] = [];
     const stop = watchDebugLog((line) => lines.push(line));
     try {
-      expect(await createSecureStore().readPassword()).toBeNull();
+      expect(await createSecureStore().readSecret()).toBeNull();
     } finally {
       stop();
     }
@@ -42,6 +42,6 @@ describe('phone secure store', () => {
 
   test('a failed write is not hidden', async () => {
     native.setItemAsync.mockRejectedValue(new Error('keystore unavailable'));
-    await expect(createSecureStore().writePassword('x')).rejects.toThrow('keystore unavailable');
+    await expect(createSecureStore().writeSecret('x')).rejects.toThrow('keystore unavailable');
   });
 });

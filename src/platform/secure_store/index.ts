@@ -14,7 +14,9 @@ const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
 /** The phone's secure store: the platform keychain or keystore, through expo-secure-store. */
 export function createSecureStore(): SecureStore {
   return {
-    async readPassword(): Promise<string | null> {
+    keeps: 'password',
+
+    async readSecret(): Promise<string | null> {
       try {
         return await ExpoSecureStore.getItemAsync(ENTRY, OPTIONS);
       } catch (error) {
@@ -24,11 +26,11 @@ export function createSecureStore(): SecureStore {
       }
     },
 
-    async writePassword(password: string): Promise<void> {
+    async writeSecret(password: string): Promise<void> {
       await ExpoSecureStore.setItemAsync(ENTRY, password, OPTIONS);
     },
 
-    async deletePassword(): Promise<void> {
+    async deleteSecret(): Promise<void> {
       await ExpoSecureStore.deleteItemAsync(ENTRY, OPTIONS);
     },
   } satisfies SecureStore;

@@ -7,20 +7,26 @@ import type { SecureStore } from './types';
 type Sealed = { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer };
 
 interface SecretsSchema extends DBSchema {
-  entries: { key: 'key' | 'password'; value: CryptoKey | Sealed };
+  entries: { key: 'key' | 'token' | 'password'; value: CryptoKey | Sealed };
 }
 
 // Bound to the ciphertext, so a sealed value cannot be passed off as something else.
-const LABEL = new TextEncoder().encode('lastUserPassword');
+const LABEL = new TextEncoder().encode('lastUserToken');
 
 /**
- * The browser's secure store. The password is sealed with AES-GCM under a key that WebCrypto
- * generated as non-extractable: IndexedDB keeps the key object and the ciphertext, and no script
- * (ours included) can read the key's bytes, so the password is never in any browser store in clear.
+ * The browser's secure store. It keeps the service's token, never a password: the browser has no
+ * keystore, and the key's bytes lie in the profile on disk beside what it seals. The token is
+ * sealed with AES-GCM under a key that WebCrypto generated as non-extractable, so no script (ours
+ * included) reads it in clear from any browser store. The first version of this store sealed the
+ * password; opening a profile of that version removes it and the key that sealed it.
  */
 export function createSecureStore(name = 'secure_store'): SecureStore {
-  const database = lazyDatabase<SecretsSchema>(name, 1, (db) => {
-    db.createObjectStore('entries');
+  const database = lazyDatabase<SecretsSchema>(name, 2, (db, oldVersion, _newVersion, tx) => {
+    if (oldVersion < 1) db.createObjectStore('entries');
+    else {
+      void tx.objectStore('entries').delete('password');
+      void tx.objectStore('entries').delete('key');
+    }
   });
 
   const sealingKey = async (): Promise<CryptoKey> => {
@@ -41,10 +47,12 @@ export function createSecureStore(name = 'secure_store'): SecureStore {
   };
 
   return {
-    async readPassword(): Promise<string | null> {
+    keeps: 'token',
+
+    async readSecret(): Promise<string | null> {
       try {
         const db = await database();
-        const sealed = (await db.get('entries', 'password')) as Sealed | undefined;
+        const sealed = (await db.get('entries', 'token')) as Sealed | undefined;
         if (!sealed) return null;
         const kept = (await db.get('entries', 'key')) as CryptoKey | undefined;
         if (!kept) return null;
@@ -61,19 +69,19 @@ export function createSecureStore(name = 'secure_store'): SecureStore {
       }
     },
 
-    async writePassword(password: string): Promise<void> {
+    async writeSecret(token: string): Promise<void> {
       const sealing = await sealingKey();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const ciphertext = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: LABEL },
         sealing,
-        new TextEncoder().encode(password),
+        new TextEncoder().encode(token),
       );
-      await (await database()).put('entries', { iv, ciphertext }, 'password');
+      await (await database()).put('entries', { iv, ciphertext }, 'token');
     },
 
-    async deletePassword(): Promise<void> {
-      await (await database()).delete('entries', 'password');
+    async deleteSecret(): Promise<void> {
+      await (await database()).delete('entries', 'token');
     },
   } satisfies SecureStore;
 }

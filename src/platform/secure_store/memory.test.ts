@@ -13,18 +13,18 @@ describe('MemorySecureStore', () => {
     const store = new MemorySecureStore('senas');
     const failure = new Error('keystore locked');
     store.failNextWrite(failure);
-    await expect(store.writePassword('naujas')).rejects.toBe(failure);
-    expect(await store.readPassword()).toBe('senas');
-    await store.writePassword('naujas');
+    await expect(store.writeSecret('naujas')).rejects.toBe(failure);
+    expect(await store.readSecret()).toBe('senas');
+    await store.writeSecret('naujas');
     expect(store.stored).toBe('naujas');
   });
 
   test('failNextDelete rejects one delete and keeps the password', async () => {
     const store = new MemorySecureStore('senas');
     store.failNextDelete();
-    await expect(store.deletePassword()).rejects.toThrow('Simulated secure store delete failure');
+    await expect(store.deleteSecret()).rejects.toThrow('Simulated secure store delete failure');
     expect(store.stored).toBe('senas');
-    await store.deletePassword();
+    await store.deleteSecret();
     expect(store.stored).toBeNull();
   });
 });

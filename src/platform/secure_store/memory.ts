@@ -1,4 +1,4 @@
-import type { SecureStore } from './types';
+import type { KeptSecret, SecureStore } from './types';
 
 /** The secure store for unit tests; `stored` shows what a test needs to check. */
 export class MemorySecureStore implements SecureStore {
@@ -7,7 +7,11 @@ export class MemorySecureStore implements SecureStore {
   private _writeFailure: Error | null = null;
   private _deleteFailure: Error | null = null;
 
-  constructor(password: string | null = null) {
+  /** Kept as the phones keep it unless a test stands in for the web. */
+  constructor(
+    password: string | null = null,
+    readonly keeps: KeptSecret = 'password',
+  ) {
     this._password = password;
   }
 
@@ -15,22 +19,22 @@ export class MemorySecureStore implements SecureStore {
     return this._password;
   }
 
-  /** The next `writePassword` rejects with `error` and keeps the old password. */
+  /** The next `writeSecret` rejects with `error` and keeps the old password. */
   failNextWrite(error: Error = new Error('Simulated secure store write failure')): void {
     this._writeFailure = error;
   }
 
-  /** The next `deletePassword` rejects with `error` and keeps the password. */
+  /** The next `deleteSecret` rejects with `error` and keeps the password. */
   failNextDelete(error: Error = new Error('Simulated secure store delete failure')): void {
     this._deleteFailure = error;
   }
 
-  async readPassword(): Promise<string | null> {
+  async readSecret(): Promise<string | null> {
     this.calls.read++;
     return this._password;
   }
 
-  async writePassword(password: string): Promise<void> {
+  async writeSecret(password: string): Promise<void> {
     this.calls.write++;
     const failure = this._writeFailure;
     this._writeFailure = null;
@@ -38,7 +42,7 @@ export class MemorySecureStore implements SecureStore {
     this._password = password;
   }
 
-  async deletePassword(): Promise<void> {
+  async deleteSecret(): Promise<void> {
     this.calls.delete++;
     const failure = this._deleteFailure;
     this._deleteFailure = null;

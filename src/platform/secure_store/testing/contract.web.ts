@@ -77,21 +77,21 @@ export const cases = async (): Promise<ContractCase[]> => [
   ...secureStoreContract(async () => createSecureStore(freshName())),
 
   {
-    name: 'the password outlives the store object that wrote it',
+    name: 'the secret outlives the store object that wrote it',
     run: async () => {
       const name = freshName();
-      await createSecureStore(name).writePassword('išlieka');
-      assertEqual(await createSecureStore(name).readPassword(), 'išlieka');
+      await createSecureStore(name).writeSecret('išlieka');
+      assertEqual(await createSecureStore(name).readSecret(), 'išlieka');
     },
   },
 
   {
-    name: 'no browser store holds the password in clear, and the key cannot be read out',
+    name: 'no browser store holds the secret in clear, and the key cannot be read out',
     run: async () => {
       const canary = `kanarėlė-${crypto.randomUUID()}`;
       const store = createSecureStore(freshName());
-      await store.writePassword(canary);
-      assertEqual(await store.readPassword(), canary, 'it is stored');
+      await store.writeSecret(canary);
+      assertEqual(await store.readSecret(), canary, 'it is stored');
 
       const found: string[] = [];
       const keys: CryptoKey[] = [];
@@ -101,7 +101,7 @@ export const cases = async (): Promise<ContractCase[]> => [
       found.push(document.cookie);
       const tail = canary.slice(-12); // also a part of it, in case only some of it leaked
       const leaks = found.filter((text) => text.includes(canary) || text.includes(tail));
-      assertEqual(leaks.length, 0, `the password appears in ${JSON.stringify(leaks.slice(0, 3))}`);
+      assertEqual(leaks.length, 0, `the secret appears in ${JSON.stringify(leaks.slice(0, 3))}`);
       assertTrue(keys.length > 0, 'the sealing key is kept in IndexedDB');
       assertTrue(
         keys.every((key) => !key.extractable),
@@ -111,15 +111,15 @@ export const cases = async (): Promise<ContractCase[]> => [
   },
 
   {
-    name: 'a damaged entry reads as no password',
+    name: 'a damaged entry reads as no secret',
     run: async () => {
       const name = freshName();
       const store = createSecureStore(name);
-      await store.writePassword('slaptas');
+      await store.writeSecret('slaptas');
       const db = await request(indexedDB.open(name));
       try {
         const entries = db.transaction('entries', 'readwrite').objectStore('entries');
-        const sealed = (await request(entries.get('password'))) as {
+        const sealed = (await request(entries.get('token'))) as {
           iv: Uint8Array;
           ciphertext: ArrayBuffer;
         };
@@ -129,12 +129,49 @@ export const cases = async (): Promise<ContractCase[]> => [
           db
             .transaction('entries', 'readwrite')
             .objectStore('entries')
-            .put({ ...sealed, ciphertext: flipped.buffer }, 'password'),
+            .put({ ...sealed, ciphertext: flipped.buffer }, 'token'),
         );
       } finally {
         db.close();
       }
-      assertEqual(await createSecureStore(name).readPassword(), null);
+      assertEqual(await createSecureStore(name).readSecret(), null);
+    },
+  },
+
+  {
+    name: 'a profile of the first version, which sealed the password, keeps neither it nor its key',
+    run: async () => {
+      const name = freshName();
+      const opening = indexedDB.open(name, 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('entries');
+      const old = await request(opening);
+      try {
+        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+        ]);
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const ciphertext = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new Uint8Array(8),
+        );
+        const entries = old.transaction('entries', 'readwrite').objectStore('entries');
+        await request(entries.put(key, 'key'));
+        await request(entries.put({ iv, ciphertext }, 'password'));
+      } finally {
+        old.close();
+      }
+      const store = createSecureStore(name);
+      assertEqual(await store.readSecret(), null, 'nothing is kept for the automatic sign-in');
+      const db = await request(indexedDB.open(name));
+      try {
+        const keys = await request(db.transaction('entries').objectStore('entries').getAllKeys());
+        assertEqual(JSON.stringify(keys), '[]', 'the sealed password and its key are gone');
+      } finally {
+        db.close();
+      }
+      await store.writeSecret('žetonas');
+      assertEqual(await createSecureStore(name).readSecret(), 'žetonas', 'a new token is kept');
     },
   },
 ];

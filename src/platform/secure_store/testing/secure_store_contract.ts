@@ -16,36 +16,36 @@ export function secureStoreContract(make: () => Promise<SecureStore>): ContractC
   });
 
   return [
-    test('no password reads as null', async (store) => {
-      assertEqual(await store.readPassword(), null);
+    test('no secret reads as null', async (store) => {
+      assertEqual(await store.readSecret(), null);
     }),
 
-    test('a written password reads back, and a second write replaces it', async (store) => {
-      await store.writePassword('pirmas');
-      assertEqual(await store.readPassword(), 'pirmas');
-      await store.writePassword('antras');
-      assertEqual(await store.readPassword(), 'antras');
-      assertEqual(await store.readPassword(), 'antras', 'a read leaves it in place');
+    test('a written secret reads back, and a second write replaces it', async (store) => {
+      await store.writeSecret('pirmas');
+      assertEqual(await store.readSecret(), 'pirmas');
+      await store.writeSecret('antras');
+      assertEqual(await store.readSecret(), 'antras');
+      assertEqual(await store.readSecret(), 'antras', 'a read leaves it in place');
     }),
 
-    test('delete removes the password, and a later write works', async (store) => {
-      await store.writePassword('slaptas');
-      await store.deletePassword();
-      assertEqual(await store.readPassword(), null);
-      await store.writePassword('naujas');
-      assertEqual(await store.readPassword(), 'naujas');
+    test('delete removes the secret, and a later write works', async (store) => {
+      await store.writeSecret('slaptas');
+      await store.deleteSecret();
+      assertEqual(await store.readSecret(), null);
+      await store.writeSecret('naujas');
+      assertEqual(await store.readSecret(), 'naujas');
     }),
 
-    test('delete with no password stored is fine', async (store) => {
-      await store.deletePassword();
-      await store.deletePassword();
-      assertEqual(await store.readPassword(), null);
+    test('delete with no secret stored is fine', async (store) => {
+      await store.deleteSecret();
+      await store.deleteSecret();
+      assertEqual(await store.readSecret(), null);
     }),
 
-    test('unusual password text round-trips exactly', async (store) => {
+    test('unusual secret text round-trips exactly', async (store) => {
       for (const password of UNUSUAL_PASSWORDS) {
-        await store.writePassword(password);
-        assertEqual(await store.readPassword(), password);
+        await store.writeSecret(password);
+        assertEqual(await store.readSecret(), password);
       }
     }),
   ];
