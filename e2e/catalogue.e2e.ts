@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  dialogLeftHistory,
   BASE_URL,
   control,
   inApp,
@@ -145,6 +146,7 @@ describe('the catalogue, the details and the library', () => {
     assert.equal(await dialog.getByRole('checkbox', { name: 'Romanai' }).isChecked(), false);
     await dialog.getByRole('button', { name: 'Patvirtinti' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await dialogLeftHistory(page);
     await page.reload();
     await tab(page, 'Pagrindinis').waitFor({ timeout: SIGN_IN_MS });
     await rowHeader(page, 'Poezija').waitFor();

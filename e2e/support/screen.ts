@@ -105,3 +105,16 @@ export async function positionShown(
     throw new Error(`${what}: wanted ${min}..${max} s, the bar says ${last}`, { cause: error });
   }
 }
+
+/**
+ * Waits until the page's history entry holds no dialog. A dialog closed by its own control steps
+ * the history back, and a reload asked for before that step has landed is aborted by it.
+ */
+export async function dialogLeftHistory(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !JSON.stringify(
+        (history.state as { vilkoraPlaces?: unknown } | null)?.vilkoraPlaces ?? [],
+      ).includes('dialogas/'),
+  );
+}
