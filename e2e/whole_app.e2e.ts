@@ -91,6 +91,14 @@ const ALLOWED: { why: string; allows: (trouble: Trouble, offline: boolean) => bo
       what === 'failed' && detail === 'net::ERR_ABORTED' && path(url) === '/push-sim/events',
   },
   {
+    why: "the page reloaded without a network sends the open report window's position as it goes: it fails, and the position waits on the phone for the next start with a network",
+    allows: ({ what, url, detail }, offline) =>
+      offline &&
+      what === 'failed' &&
+      detail === 'net::ERR_INTERNET_DISCONNECTED' &&
+      path(url) === '/api/product/current-time',
+  },
+  {
     why: 'without a network the worker asks the network for the page first, then answers with the kept one',
     allows: ({ what, url, detail }, offline) =>
       offline &&
