@@ -27,6 +27,21 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // One accessibility vocabulary, the web's: role and aria-* props, never the older
+    // accessibility* props that say the same.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXAttribute[name.name=/^accessibility(Role|Label|LabelledBy|State|Value|LiveRegion|ElementsHidden|ViewIsModal)$/]',
+          message: 'Use role and the aria-* props (role="button", aria-label, aria-checked ...).',
+        },
+      ],
+    },
+  },
+  {
     // Only the platform layer talks to Expo's native modules; features go through it. Icons come
     // from the app's own set (src/platform/icons).
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  bookButton,
   bottomNotice,
   button,
   control,
@@ -173,10 +174,7 @@ describe('the account pages in the browser', () => {
         });
       await signIn(page);
       await tab(page, 'Mano biblioteka').click();
-      await page
-        .getByTestId('library-list')
-        .getByRole('button', { name: 'Ruduo', exact: true })
-        .click();
+      await bookButton(page.getByTestId('library-list'), 'Ruduo').click();
       await button(page, 'Groti').click();
       await button(page, 'Pristabdyti').waitFor();
       await page.getByRole('progressbar', { name: 'Perklausyta' }).waitFor();

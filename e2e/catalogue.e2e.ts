@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   dialogLeftHistory,
   BASE_URL,
+  bookButton,
   control,
   inApp,
   launch,
@@ -56,14 +57,14 @@ describe('the catalogue, the details and the library', () => {
     const { page, context } = await openApp(browser);
     await signIn(page);
     await rowHeader(page, 'Romanai').waitFor();
-    await page.getByRole('img', { name: 'Ruduo', exact: true }).first().waitFor();
+    await bookButton(page, 'Ruduo').first().waitFor();
     assert.equal(
       await tab(page, 'Pagrindinis').getAttribute('aria-selected'),
       'true',
       'the home tab is marked selected',
     );
 
-    await page.getByRole('button', { name: 'Ruduo ir žiema', exact: true }).first().click();
+    await bookButton(page, 'Ruduo ir žiema').first().click();
     await page.getByRole('heading', { name: 'Ruduo ir žiema' }).waitFor();
     await page.getByRole('button', { name: 'Klausyti ištrauką' }).click();
     await page.getByRole('button', { name: 'Pristabdyti ištrauką' }).waitFor();
@@ -74,17 +75,17 @@ describe('the catalogue, the details and the library', () => {
 
     await tab(page, 'Mano biblioteka').click();
     const library = page.getByTestId('library-list');
-    await library.getByRole('button', { name: 'Ruduo', exact: true }).waitFor();
+    await bookButton(library, 'Ruduo').waitFor();
     // The service keeps 125 s for the demo reader's first book.
     await library.getByText(/^00:02:05 \/ /).waitFor();
     await library.getByRole('button', { name: 'Daugiau', exact: true }).click();
-    const added = library.getByRole('button', { name: 'Ruduo ir žiema', exact: true });
+    const added = bookButton(library, 'Ruduo ir žiema');
     await added.waitFor();
 
     await library.getByRole('button', { name: 'Daugiau apie knygą' }).nth(3).click();
     await page.getByRole('heading', { name: 'Ruduo ir žiema' }).waitFor();
     await page.getByRole('button', { name: 'Išmesti iš bibliotekos' }).click();
-    await library.getByRole('button', { name: 'Ruduo', exact: true }).waitFor();
+    await bookButton(library, 'Ruduo').waitFor();
     await added.waitFor({ state: 'detached' });
     await context.close();
   });
@@ -102,7 +103,7 @@ describe('the catalogue, the details and the library', () => {
         return made;
       };
     });
-    await page.getByRole('button', { name: 'Ruduo ir žiema', exact: true }).first().click();
+    await bookButton(page, 'Ruduo ir žiema').first().click();
     await page.getByRole('button', { name: 'Klausyti ištrauką' }).click();
     await page.getByRole('button', { name: 'Pristabdyti ištrauką' }).waitFor();
     await page.getByText(/^0:[1-9]\d* \/ 10:00$/).waitFor({ timeout: 15000 });
@@ -191,7 +192,7 @@ describe('the catalogue, the details and the library', () => {
     await rowHeader(page, 'Romanai').waitFor();
     await page.reload();
     await tab(page, 'Pagrindinis').waitFor({ timeout: SIGN_IN_MS });
-    await page.getByRole('img', { name: 'Ruduo', exact: true }).first().waitFor();
+    await bookButton(page, 'Ruduo').first().waitFor();
     await coversShown(page);
     // Only a cover that failed to load is asked for again.
     const again = (await coverPaths()).filter((path, i, all) => all.indexOf(path) !== i);

@@ -4,10 +4,12 @@ import type { Browser } from 'playwright-core';
 
 import { findBook } from '../server/src/catalogue';
 import {
+  bookButton,
   button,
   control,
   hms,
   launch,
+  offlineBookButton,
   openApp,
   openFromLibrary,
   positionShown,
@@ -56,13 +58,13 @@ describe('the catalogue after listening', () => {
       await tab(page, 'Pagrindinis').click();
       await listening.click();
       const grid = page.getByTestId('filtered-list');
-      await grid.getByRole('button', { name: UNSTARTED.title, exact: true }).waitFor();
+      await bookButton(grid, UNSTARTED.title).waitFor();
       assert.equal(await grid.getByRole('button').count(), 1, 'only the book listened to');
 
       await page.reload();
       await tab(page, 'Pagrindinis').waitFor({ timeout: SIGN_IN_MS });
       await listening.click();
-      await grid.getByRole('button', { name: UNSTARTED.title, exact: true }).click();
+      await bookButton(grid, UNSTARTED.title).click();
       await page.getByRole('heading', { name: UNSTARTED.title, exact: true }).waitFor();
       assert.ok((await shownPosition(page)) >= 2, 'the grid opens the player where it was');
       await context.close();
@@ -94,7 +96,8 @@ describe('the catalogue after listening', () => {
       const offline = page.getByTestId('offline-search');
       await offline.waitFor({ timeout: 20_000 });
       assert.equal(await tab(page, 'Pagrindinis').count(), 0, 'no tabs without a network');
-      const tile = button(page, SHORT.title);
+      // An offline row is named by what it shows: the title, then its times.
+      const tile = offlineBookButton(page, SHORT.title);
       await tile.waitFor();
       // The phone keeps the position of every update while the book plays.
       const times = [reached, reached - 1].map(
@@ -105,12 +108,15 @@ describe('the catalogue after listening', () => {
       // The cover comes from its downloaded file.
       await page.waitForFunction(
         (title) =>
-          Array.from(document.querySelectorAll(`[aria-label="${title}"] img`)).some(
-            (img) =>
-              (img as HTMLImageElement).src.startsWith('blob:') &&
-              (img as HTMLImageElement).complete &&
-              (img as HTMLImageElement).naturalWidth > 0,
-          ),
+          Array.from(document.querySelectorAll('button, [role="button"]'))
+            .filter((row) => (row.textContent ?? '').startsWith(title))
+            .flatMap((row) => Array.from(row.querySelectorAll('img')))
+            .some(
+              (img) =>
+                (img as HTMLImageElement).src.startsWith('blob:') &&
+                (img as HTMLImageElement).complete &&
+                (img as HTMLImageElement).naturalWidth > 0,
+            ),
         SHORT.title,
         { timeout: 5000 },
       );

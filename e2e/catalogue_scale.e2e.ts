@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { control, launch, openApp, rowHeader, signIn } from './support';
+import { bookButton, control, launch, openApp, rowHeader, signIn } from './support';
 
 const CATEGORIES = 50;
 const PER_CATEGORY = 200;
@@ -86,7 +86,7 @@ describe(`a catalogue of ${CATEGORIES} categories of ${PER_CATEGORY} books`, () 
     await page.getByRole('tab', { name: 'Paieška', exact: true }).click();
     await page.getByPlaceholder('Paieška', { exact: true }).fill('Knyga 37-1');
     // "Knyga 37-1", "Knyga 37-10" … "Knyga 37-199": 111 matches, drawn as the grid scrolls.
-    await page.getByRole('button', { name: 'Knyga 37-1', exact: true }).waitFor();
+    await bookButton(page, 'Knyga 37-1', 'Autorius 1').waitFor();
     assert.ok((await nodes(page)) <= 900, 'the results grid draws only what is near the screen');
     await context.close();
   });

@@ -155,7 +155,7 @@ describe('listening in the browser', () => {
       await positionShown(page, 'a skip back', from - SKIP, from - SKIP + 3);
       assert.ok((await media(page)).playing === 1, 'the book plays on after the skips');
 
-      const speed = button(page, 'Greitis');
+      const speed = page.getByRole('button', { name: /^Greitis / });
       assert.equal(await speed.textContent(), '1.0x');
       for (const shown of ['1.5x', '2.0x', '1.0x']) {
         await speed.click();

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  bookButton,
   button,
   control,
   freshAccount,
@@ -22,8 +23,7 @@ const TITLE = 'Ruduo';
 const QUERY = 'Rudu';
 const STEP_TIMEOUT_MS = 60_000;
 
-const book = (page: Page, within: string) =>
-  page.getByTestId(within).getByRole('button', { name: TITLE, exact: true });
+const book = (page: Page, within: string) => bookButton(page.getByTestId(within), TITLE);
 
 /** Everything the first reader left on the page, looked for where it showed. */
 async function nothingOfTheLastReader(page: Page, when: string): Promise<void> {

@@ -5,12 +5,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { catalogue, findBook } from '../server/src/catalogue';
 import {
   BASE_URL,
+  bookButton,
   button,
   control,
   DEMO,
   heading,
   launch,
   loginForm,
+  offlineBookButton,
   phoneContext,
   tab,
 } from './support';
@@ -152,7 +154,7 @@ describe('the whole app', () => {
       await row.scrollIntoViewIfNeeded();
       await row.waitFor();
     }
-    await page.getByRole('img', { name: BROKEN_COVER.title, exact: true }).first().waitFor();
+    await bookButton(page, BROKEN_COVER.title).first().getByTestId('network-image-error').waitFor();
     await rows.evaluate((element) => {
       element.scrollTop = 0;
     });
@@ -183,11 +185,11 @@ describe('the whole app', () => {
     // The library, its search, and the players.
     await tab(page, 'Mano biblioteka').click();
     const library = page.getByTestId('library-list');
-    await library.getByRole('button', { name: 'Ruduo', exact: true }).click();
+    await bookButton(library, 'Ruduo').click();
     const progress = page.getByRole('progressbar', { name: 'Perklausyta' });
     await progress.waitFor();
     await button(page, 'Groti').click();
-    await button(page, 'Greitis').click();
+    await page.getByRole('button', { name: /^Greitis / }).click();
     await button(page, 'Miego laikmatis').click();
     const minutes = page.getByRole('dialog', { name: 'Įrašykite laika' });
     await minutes.getByRole('button', { name: 'Uždaryti' }).click();
@@ -199,13 +201,13 @@ describe('the whole app', () => {
     await button(page, 'Uždaryti grotuvą').click();
     await progress.waitFor({ state: 'detached' });
     await tab(page, 'Mano biblioteka').click();
-    await library.getByRole('button', { name: SHORT.title, exact: true }).click();
+    await bookButton(library, SHORT.title).click();
     await progress.waitFor();
     await button(page, 'Atsisiųsti').click();
     await button(page, 'Ištrinti').waitFor({ timeout: 15_000 });
     await button(page, 'Uždaryti grotuvą').click();
     await page.getByRole('searchbox', { name: 'Paieška' }).fill('trum');
-    await library.getByRole('button', { name: SHORT.title, exact: true }).waitFor();
+    await bookButton(library, SHORT.title).waitFor();
 
     // The settings menu and its pages.
     await button(page, 'Nustatymai').first().click();
@@ -236,7 +238,7 @@ describe('the whole app', () => {
     // A start without a network is no drop: no banner.
     assert.equal(await page.getByText('Nėra interneto', { exact: true }).count(), 0);
     await page.getByTestId('offline-search').fill('trum');
-    await button(page, SHORT.title).click();
+    await offlineBookButton(page, SHORT.title).click();
     await progress.waitFor();
     await button(page, 'Groti').click();
     await button(page, 'Pristabdyti').click();

@@ -1,6 +1,8 @@
 /** What the journeys find on the app's screens, by role and name, as a screen reader would. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { catalogue } from '../../server/src/catalogue';
+import { NO_AUTHOR } from '../../src/models/books';
 import { DEMO } from './stand_in';
 
 /** How long a sign-in may take to show the main menu, the catalogue loaded. */
@@ -10,6 +12,25 @@ export const tab = (page: Page, name: string) => page.getByRole('tab', { name, e
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true });
+/**
+ * A book's button (a cover or a row), named by what it shows: the title, the author (the seeded
+ * catalogue's, unless given) and, on a row, its times.
+ */
+export function bookButton(scope: Page | Locator, title: string, author?: string) {
+  const by = author ?? catalogue.books.find((book) => book.title === title)?.author ?? NO_AUTHOR;
+  const name = new RegExp(`^${escapeRegExp(title)} ${escapeRegExp(by)}( |$)`);
+  return scope.getByRole('button', { name });
+}
+
+/** A downloaded book's row in the offline library, named by its title and then its times. */
+export function offlineBookButton(scope: Page | Locator, title: string) {
+  return scope.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)}( |$)`) });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 export const progress = (page: Page) => page.getByRole('progressbar', { name: 'Perklausyta' });
 export const searchField = (page: Page) => page.getByPlaceholder('Paieška', { exact: true });
 /** A category's row on the home page, by its title. */
@@ -53,7 +74,7 @@ export async function signOut(page: Page): Promise<void> {
 /** Opens the book from the library page; the player's position shows once its audio is loaded. */
 export async function openFromLibrary(page: Page, title: string): Promise<void> {
   await tab(page, 'Mano biblioteka').click();
-  await page.getByTestId('library-list').getByRole('button', { name: title, exact: true }).click();
+  await bookButton(page.getByTestId('library-list'), title).click();
   await progress(page).waitFor();
 }
 

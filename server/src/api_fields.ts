@@ -40,6 +40,7 @@ export function requireBook(id: number): CatalogueBook {
 }
 
 export function coverUrl(siteUrl: string, book: CatalogueBook): string {
+  if (book.cover === 'none') return '';
   // A broken cover still gets an ordinary-looking address; it answers 404.
   const extension = book.cover === 'png' ? 'png' : 'jpg';
   return `${siteUrl}media/covers/${book.id}.${extension}`;

@@ -1,8 +1,10 @@
 // The invented catalogue of the stand-in publisher. It is static: books and categories never change
 // at run time, so they live here rather than in the database. The set deliberately holds the awkward
-// cases the app has to live with (missing fields, markup, odd titles, a broken cover, a huge book).
+// cases the app has to live with (missing fields, markup, odd titles, a broken or missing cover, a
+// huge book, a title and an author far longer than a screen's width).
 
-export type CoverKind = 'jpg' | 'png' | 'broken';
+// 'broken' answers its address with 404; 'none' sends an empty address.
+export type CoverKind = 'jpg' | 'png' | 'broken' | 'none';
 
 export type CatalogueBook = {
   id: number;
@@ -378,6 +380,32 @@ export const catalogue: Catalogue = {
       author: 'Rūta Kairienė',
       cover: 'jpg',
       lengthSeconds: minutes(12),
+    },
+    {
+      // The longest texts of the catalogue: a 200-character title, an 80-character author.
+      id: 131,
+      title:
+        'Ilga ir vingiuota kelionė per devynias Lietuvos upes, septynis senuosius miestus, tris užmirš' +
+        'tus dvarus ir vieną labai mažą kaimą prie ežero, kur kiekvienas vakaras baigiasi nauja istorija apie žmones',
+      summary: 'Kelionių apsakymai.',
+      description: '<p>Knyga, kurios pavadinimas netelpa į vieną eilutę.</p>',
+      categories: [1],
+      code: 'VLK-131',
+      author: 'Aleksandra Kristina Vaitkevičiūtė-Jankauskienė ir Jonas Petras Žemaitis-Kalnėnas',
+      cover: 'jpg',
+      lengthSeconds: minutes(33),
+    },
+    {
+      // The service sends an empty cover address.
+      id: 132,
+      title: 'Be viršelio',
+      summary: 'Knyga be viršelio paveikslėlio.',
+      description: '<p>Viršelio adresas tuščias.</p>',
+      categories: [5],
+      code: 'VLK-132',
+      author: 'Jurgis Kalnėnas',
+      cover: 'none',
+      lengthSeconds: minutes(21),
     },
   ],
 };

@@ -94,7 +94,7 @@ const cache = new Map<string, Cover>();
 
 // The cover picture of a book, or undefined for a book whose cover is missing on purpose.
 export function coverFor(bookId: number, kind: CoverKind): Cover | undefined {
-  if (kind === 'broken') return undefined;
+  if (kind === 'broken' || kind === 'none') return undefined;
   const key = `${bookId}.${kind}`;
   let cover = cache.get(key);
   if (cover === undefined) {

@@ -99,11 +99,12 @@ describe('a main menu layer that fails to build', () => {
     expect(screen.getByTestId('category-dialog')).toBeTruthy();
     expect(screen.getByTestId('screen-part-error')).toBeTruthy();
     expect(toolkitReports(app.services.crashReports.reports)).toEqual([true, false]);
-    fireEvent.press(screen.getByTestId('dialog-scrim'));
+    // The dimmed area beside the modal box, which a screen reader confined to the box skips.
+    fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
     await flush();
     expect(screen.queryByTestId('category-dialog')).toBeNull();
     expect(screen.queryByTestId('screen-part-error')).toBeNull();
-    expect(screen.getByRole('header', { name: 'Pagrindinis' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Pagrindinis' })).toBeTruthy();
   });
 });
 

@@ -25,9 +25,12 @@ export const colors = {
   danger: '#DD3333',
   red: '#F44336',
   green: '#4CAF50',
-  link: '#2196F3',
+  /** A link in running text: #2196F3 would read at 3.1:1 on white, this blue reads at 5.7:1. */
+  link: '#1565C0',
   /** Dims the page behind a dialog. */
   scrim: 'rgba(0, 0, 0, 0.54)',
+  /** Text on the green "Patvirtinti": white on it would read at 2.8:1, black reads at 7.6:1. */
+  onGreen: '#000000',
 } as const;
 
 export type FontWeightName = 'light' | 'regular' | 'medium' | 'semiBold' | 'bold';
@@ -68,4 +71,16 @@ export const radii = {
   /** The filled background of an accent button, one more than its outline. */
   buttonFill: 21,
   avatar: 50,
+} as const;
+
+/**
+ * Sizes of what is drawn. `touch` is the least a finger gets to press on phones and on the web
+ * alike: a control drawn smaller is padded to it, so what shows keeps its size.
+ */
+export const sizes = {
+  touch: 44,
+  icon: 24,
+  largeIcon: 32,
+  cover: 150,
+  tileCover: 100,
 } as const;

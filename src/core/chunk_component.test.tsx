@@ -18,7 +18,7 @@ function chunk() {
   function Counter({ label }: { label: string }) {
     const [count, setCount] = useState(0);
     return (
-      <Pressable accessibilityRole="button" onPress={() => setCount(count + 1)}>
+      <Pressable role="button" onPress={() => setCount(count + 1)}>
         <Text>{`${label} ${count}`}</Text>
       </Pressable>
     );

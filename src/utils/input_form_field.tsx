@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fonts, radii, typeSizes } from '../constants/theme_tokens';
+import { colors, fonts, radii, sizes, typeSizes } from '../constants/theme_tokens';
 import type { FormKey } from './form';
 
 export const EMAIL_HINT = 'El. Paštas';
@@ -37,22 +37,24 @@ export function InputFormField({ value, onChangeText, validator, form, testID }:
   };
   return (
     <View>
-      <TextInput
-        testID={testID}
-        value={value}
-        onChangeText={onChange}
-        placeholder={EMAIL_HINT}
-        placeholderTextColor={colors.black}
-        accessibilityLabel={EMAIL_HINT}
-        accessibilityHint={message ?? undefined}
-        aria-invalid={message !== null}
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.input}
-      />
+      <View style={styles.box}>
+        <TextInput
+          testID={testID}
+          value={value}
+          onChangeText={onChange}
+          placeholder={EMAIL_HINT}
+          placeholderTextColor={colors.black}
+          aria-label={EMAIL_HINT}
+          accessibilityHint={message ?? undefined}
+          aria-invalid={message !== null}
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+        />
+      </View>
       {message !== null && (
-        <Text accessibilityRole="alert" style={styles.message}>
+        <Text role="alert" style={styles.message}>
           {message}
         </Text>
       )}
@@ -60,16 +62,28 @@ export function InputFormField({ value, onChangeText, validator, form, testID }:
   );
 }
 
+const FIELD_HEIGHT = 40;
+const BORDER = 2;
+/** How far the field reaches past the inside of its outline, above and below. */
+const SPILL = (sizes.touch - FIELD_HEIGHT) / 2 + BORDER;
+
 const styles = StyleSheet.create({
-  input: {
+  // The outline is drawn at 40 points; the field inside it reaches a little past it, so a finger
+  // has 44 points to press without the drawing or the layout growing.
+  box: {
     borderColor: colors.black,
-    borderWidth: 2,
+    borderWidth: BORDER,
     borderRadius: radii.field,
+    minHeight: FIELD_HEIGHT,
+    justifyContent: 'center',
+  },
+  input: {
+    marginVertical: -SPILL,
     paddingLeft: 10,
     paddingRight: 10,
-    paddingTop: 8,
-    paddingBottom: 6,
-    minHeight: 40,
+    paddingTop: 8 + SPILL,
+    paddingBottom: 6 + SPILL,
+    minHeight: sizes.touch,
     fontFamily: fonts.regular,
     fontSize: typeSizes.body,
     color: colors.black,

@@ -1,9 +1,10 @@
-import { AppIcon } from '../platform/icons';
 import { keyboardFocus } from '../platform/focus';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fonts, radii, typeSizes } from '../constants/theme_tokens';
+import { AppTheme } from '../constants/app_theme';
+import { colors, fonts, radii, sizes, spacing, typeSizes } from '../constants/theme_tokens';
+import { IconButton } from '../UI/widgets/buttons/icon_button';
 import type { FocusNode } from './focus_node';
 
 export const SHOW_PASSWORD_LABEL = 'Rodyti slaptažodį';
@@ -21,6 +22,13 @@ type Props = {
   onSubmitEditing?: () => void;
 };
 
+/** The eye is drawn a little smaller than the other icons, to sit inside the 40-point field. */
+const TOGGLE_ICON_SIZE = 22;
+const FIELD_HEIGHT = 40;
+const BORDER = 1;
+/** How far the field reaches past the inside of its outline, above and below. */
+const SPILL = (sizes.touch - FIELD_HEIGHT) / 2 + BORDER;
+
 const noFocus = () => () => {};
 const never = () => false;
 
@@ -31,6 +39,9 @@ export function TextFiled(props: Props) {
   // Copied once; from then on only the toggle changes it.
   const [hidden, setHidden] = useState(hide === true);
   const input = useRef<TextInput>(null);
+  // The hint floats onto the outline while the field has focus or text, so a filled field still
+  // shows which one it is.
+  const [hasFocus, setHasFocus] = useState(false);
   const focused = useSyncExternalStore(
     focusNode?.subscribe ?? noFocus,
     focusNode?.getSnapshot ?? never,
@@ -43,6 +54,11 @@ export function TextFiled(props: Props) {
   }, [focusNode]);
   return (
     <View style={styles.box} {...keyboardFocus.focusFrame}>
+      {(hasFocus || value !== '') && (
+        <Text aria-hidden numberOfLines={1} style={styles.label}>
+          {hintText}
+        </Text>
+      )}
       <TextInput
         ref={input}
         testID={testID}
@@ -50,30 +66,31 @@ export function TextFiled(props: Props) {
         onChangeText={onChangeText}
         placeholder={hintText}
         placeholderTextColor={colors.black}
-        accessibilityLabel={hintText}
+        aria-label={hintText}
         secureTextEntry={hasToggle && hidden}
         autoCapitalize="none"
         autoCorrect={false}
         onSubmitEditing={onSubmitEditing}
-        onFocus={() => focusNode?.setFocused(true)}
-        onBlur={() => focusNode?.setFocused(false)}
+        onFocus={() => {
+          setHasFocus(true);
+          focusNode?.setFocused(true);
+        }}
+        onBlur={() => {
+          setHasFocus(false);
+          focusNode?.setFocused(false);
+        }}
         style={[styles.input, hasToggle && styles.inputWithToggle]}
       />
       {hasToggle && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? SHOW_PASSWORD_LABEL : HIDE_PASSWORD_LABEL}
+        <IconButton
+          label={hidden ? SHOW_PASSWORD_LABEL : HIDE_PASSWORD_LABEL}
           onPress={() => setHidden((was) => !was)}
-          hitSlop={8}
+          icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+          iconSize={TOGGLE_ICON_SIZE}
+          iconTestID={testID ? `${testID}-toggle-icon` : undefined}
+          color={focused ? colors.black : colors.inactiveIcon}
           style={styles.toggle}
-        >
-          <AppIcon
-            testID={testID ? `${testID}-toggle-icon` : undefined}
-            name={hidden ? 'eye-outline' : 'eye-off-outline'}
-            size={22}
-            color={focused ? colors.black : colors.inactiveIcon}
-          />
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -81,24 +98,45 @@ export function TextFiled(props: Props) {
 
 const styles = StyleSheet.create({
   box: {
-    height: 40,
+    height: FIELD_HEIGHT,
     borderColor: colors.black,
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderRadius: radii.field,
     flexDirection: 'row',
     alignItems: 'flex-end',
   },
+  // The field reaches a little past its outline, so a finger has 44 points to press while the
+  // outline and the layout keep their 40.
   input: {
     flex: 1,
-    height: '100%',
+    height: sizes.touch,
+    marginVertical: -SPILL,
     paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 6,
+    paddingTop: 10 + SPILL,
+    paddingBottom: 6 + SPILL,
     fontFamily: fonts.regular,
     fontSize: typeSizes.body,
     color: colors.black,
     textAlignVertical: 'bottom',
   },
   inputWithToggle: { paddingRight: 4 },
-  toggle: { alignSelf: 'center', paddingHorizontal: 12 },
+  // The press area is taller than the field; it spills over the outline, not into the layout.
+  toggle: {
+    alignSelf: 'center',
+    marginVertical: -SPILL,
+    paddingHorizontal: spacing.xs,
+  },
+  label: {
+    position: 'absolute',
+    top: -typeSizes.small / 2 - 1,
+    left: 16 - AppTheme.themeDataDark.textField.labelGap,
+    paddingHorizontal: AppTheme.themeDataDark.textField.labelGap,
+    maxWidth: '80%',
+    backgroundColor: colors.page,
+    fontFamily: fonts.regular,
+    fontSize: typeSizes.small,
+    lineHeight: typeSizes.small + 2,
+    color: colors.black,
+    zIndex: 1,
+  },
 });

@@ -11,12 +11,12 @@ describe('the about screen', () => {
     expect(paragraphs).toHaveLength(9);
     expect(paragraphs.map((p) => p.props.children)).toEqual([...ABOUT_PARAGRAPHS]);
     expect(new Set(paragraphs.map((p) => p.props.children)).size).toBe(9);
-    expect(screen.getByRole('header', { name: ABOUT_PARAGRAPHS[0] })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: ABOUT_PARAGRAPHS[0] })).toBeTruthy();
     const [heading, ...body] = paragraphs.map((p) => StyleSheet.flatten(p.props.style));
     expect(heading).toMatchObject({ fontFamily: fonts.bold, fontSize: 20 });
     for (const style of body)
       expect(style).toMatchObject({ fontFamily: fonts.regular, fontSize: 16 });
-    expect(screen.getAllByRole('header')).toHaveLength(1);
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
   });
 
   test('the logo at 110 by 110 above the text, 20 points of side margin, 10 between paragraphs', () => {

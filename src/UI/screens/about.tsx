@@ -18,16 +18,25 @@ export const ABOUT_PARAGRAPHS = [
   'Ačiū, kad klausotės kartu su mumis!',
 ] as const;
 
+/** The settings menu's name of this page. */
+export const ABOUT_TITLE = 'Apie';
+
 /** The settings page about the publisher: its logo and a fixed text. */
 export function AboutScreen() {
   const [heading, ...body] = ABOUT_PARAGRAPHS;
   return (
-    // A stop for Tab, so the arrow keys scroll the text for a reader without a pointer.
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
+    // The text scrolls, and a keyboard reaches it: the scrolling region takes the focus itself.
+    <ScrollView
+      focusable
+      role="region"
+      aria-label={ABOUT_TITLE}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.logo}>
         <ImageContainer picture={LOGO} width={110} height={110} cornerRadius={10} fit="cover" />
       </View>
-      <Text accessibilityRole="header" style={[styles.paragraph, styles.heading]}>
+      <Text role="heading" aria-level={1} style={[styles.paragraph, styles.heading]}>
         {heading}
       </Text>
       {body.map((paragraph) => (

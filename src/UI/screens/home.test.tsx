@@ -42,7 +42,7 @@ const catalogue = () => ({ books: BOOKS, categories: CATEGORIES });
 
 const rowTitles = () =>
   within(screen.getByTestId('category-rows'))
-    .getAllByRole('header')
+    .getAllByRole('heading')
     .map((header) => header.props.children as string);
 
 describe('the home screen shows', () => {
@@ -88,9 +88,10 @@ describe('the home screen shows', () => {
       },
       () => {
         const grid = within(screen.getByTestId('search-results'));
-        expect(grid.getByRole('button', { name: 'Žiema' })).toBeTruthy();
-        expect(grid.getByRole('image', { name: 'Žiema' })).toBeTruthy();
-        expect(screen.queryByRole('button', { name: 'Vasara' })).toBeNull();
+        // A cover is heard by what it shows: the whole title, then the author.
+        const cover = grid.getByRole('button', { name: /^Žiema/ });
+        expect(within(cover).getByText(ZIEMA.author)).toBeTruthy();
+        expect(screen.queryByRole('button', { name: /^Vasara/ })).toBeNull();
         expect(screen.getByText('Paieška')).toBeTruthy();
       },
     ],
@@ -171,7 +172,7 @@ describe('on the home screen', () => {
     const search = cubits.get(SearchNavigatorCubit);
     fireEvent.press(screen.getByRole('tab', { name: 'Paieška' }));
     await flush();
-    expect(screen.getByRole('header', { name: 'Paieška' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Paieška' })).toBeTruthy();
     const searchInitiated = jest.spyOn(search, 'searchInitiated');
     fireEvent.changeText(screen.getByTestId('home-search'), 'žiem');
     expect(searchInitiated).toHaveBeenLastCalledWith(BOOKS, 'žiem');
@@ -204,11 +205,11 @@ describe('on the home screen', () => {
     const listened = () => screen.getByRole('button', { name: 'Perklausytos' });
     fireEvent.press(listening());
     expect(filterList).toHaveBeenLastCalledWith(BOOKS, 0);
-    expect(listening().props.accessibilityState).toEqual({ selected: true });
+    expect(listening().props['aria-pressed']).toBe(true);
     fireEvent.press(listened());
     expect(filterList).toHaveBeenLastCalledWith(BOOKS, 1);
-    expect(listening().props.accessibilityState).toEqual({ selected: false });
-    expect(listened().props.accessibilityState).toEqual({ selected: true });
+    expect(listening().props['aria-pressed']).toBe(false);
+    expect(listened().props['aria-pressed']).toBe(true);
     fireEvent.press(listened());
     expect(filter.state).toBeInstanceOf(FilterInitial);
     expect(filterList).toHaveBeenCalledTimes(2);
@@ -227,10 +228,8 @@ describe('on the home screen', () => {
     const openPlayer = jest.spyOn(cubits.get(PlayerCubit), 'openPlayer');
     fireEvent.press(screen.getByRole('button', { name: 'Dabar klausomos' }));
     const grid = within(screen.getByTestId('filtered-list'));
-    expect(grid.getAllByRole('button').map((tile) => tile.props.accessibilityLabel)).toEqual([
-      'Pradėta',
-    ]);
-    fireEvent.press(grid.getByRole('button', { name: 'Pradėta' }));
+    expect(grid.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(grid.getByRole('button', { name: /^Pradėta/ }));
     expect(openPlayer).toHaveBeenCalledWith({ book: started, token: user.token });
     await flush();
   });
@@ -291,6 +290,6 @@ describe('the category dialog', () => {
 async function findDialog() {
   const dialog = await screen.findByTestId('category-dialog');
   expect(dialog.props.role).toBe('dialog');
-  expect(dialog.props.accessibilityLabel).toBe('Kategorijų filtravimas');
+  expect(dialog.props['aria-label']).toBe('Kategorijų filtravimas');
   return dialog;
 }

@@ -10,7 +10,10 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { AuthCubit } from '../../blocs/auth/auth_cubit';
+import { signedInUser } from '../../blocs/auth/auth_state';
 import { useSignedInUser } from '../../blocs/session/hooks';
+import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { CategoryFilterCubit } from '../../blocs/category_filter/category_filter_cubit';
 import { CategoryFilterLoadedState } from '../../blocs/category_filter/category_filter_state';
 import { FilterCubit } from '../../blocs/filter/filter_cubit';
@@ -22,7 +25,7 @@ import {
   type FilterMode,
 } from '../../blocs/filter/filter_state';
 import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
-import { LoadedState } from '../../blocs/load_data/load_data_state';
+import { ErrorState, LoadedState } from '../../blocs/load_data/load_data_state';
 import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
 import {
   MoreInfoErrorState,
@@ -35,7 +38,7 @@ import {
   SearchNavigatorActive,
   type SearchNavigatorState,
 } from '../../blocs/search_navigator/search_navigator_state';
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { Categories } from '../../models/categories';
@@ -44,6 +47,7 @@ import { CategoryCarousel } from '../widgets/category_carousel';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { BookGrid, FilteredList, NothingFound } from '../widgets/filtered_list';
 import { InfoBar } from '../widgets/info_bar';
+import { LoadError } from '../widgets/load_error';
 import { PageSpinner } from '../widgets/page_spinner';
 import { useOpenDetails } from '../widgets/use_open_details';
 import { SearchField } from '../widgets/search_field';
@@ -81,11 +85,24 @@ export function booksByCategory(books: readonly Books[]): Map<number, Books[]> {
 export function HomeScreen() {
   const loadData = useCubit(LoadDataCubit);
   const moreInfo = useCubit(MoreInfoCubit);
+  const auth = useCubit(AuthCubit);
+  const wishlist = useCubit(WishlistCubit);
   const loadState = useCubitState(loadData);
   const moreInfoState = useCubitState(moreInfo);
   // Kept with the page, so the text survives the details page and tab changes.
   const [query, setQuery] = useState('');
 
+  if (loadState instanceof ErrorState) {
+    const retry = () => {
+      const user = signedInUser(auth.state);
+      if (user) void loadData.loadData(auth, user, wishlist);
+    };
+    return (
+      <View style={styles.centred}>
+        <LoadError message={loadState.message} onRetry={retry} />
+      </View>
+    );
+  }
   if (!(loadState instanceof LoadedState)) return <PageSpinner />;
   if (moreInfoState instanceof MoreInfoErrorState) {
     return (
@@ -276,8 +293,7 @@ function SelectorButton({
       border={{ color: colors.black, width: 1 }}
       titleStyle={styles.selectorTitle}
       padding={{ horizontal: 20, vertical: 7 }}
-      accessibilityState={{ selected: on }}
-      style={styles.selectorButton}
+      on={on}
     />
   );
 }
@@ -293,7 +309,6 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   selector: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.s },
-  selectorButton: { borderRadius: radii.button },
   selectorTitle: { color: colors.black, fontFamily: fonts.regular, fontSize: typeSizes.body },
   results: { marginTop: 8, flex: 1 },
   rowsContent: { paddingTop: spacing.s, paddingBottom: spacing.m },

@@ -33,6 +33,7 @@ import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_acc
 import { DefaultTransparentButton } from '../widgets/buttons/default_transparent_button';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { ImageContainer } from '../widgets/image_container';
+import { LoadError } from '../widgets/load_error';
 import { PageSpinner } from '../widgets/page_spinner';
 
 export const LOGO = require('../../../assets/images/logo.png');
@@ -103,6 +104,11 @@ export function LoginScreen() {
     await auth.loginUsingEmail(email, password);
     Keyboard.dismiss();
   };
+  // Signed in, but the catalogue did not come: the same load again, for the same reader.
+  const retryLoad = () => {
+    if (authState instanceof LoggedInState && authState.user)
+      void loadData.loadData(auth, authState.user, wishlist);
+  };
   const open = (route: 'ResetPassword' | 'Register') => {
     Keyboard.dismiss();
     navigation.navigate(route);
@@ -121,7 +127,7 @@ export function LoginScreen() {
     >
       <ImageContainer picture={LOGO} width={90} height={90} cornerRadius={10} fit="cover" />
       <View style={styles.greeting}>
-        <Text accessibilityRole="header" style={styles.hello}>
+        <Text role="heading" aria-level={1} style={styles.hello}>
           Sveiki
         </Text>
         <Text style={styles.subtitle}>Prisijungimas</Text>
@@ -158,6 +164,9 @@ export function LoginScreen() {
           />
         </View>
       </View>
+      {loadState instanceof ErrorState && authState instanceof LoggedInState && authState.user && (
+        <LoadError message={loadState.message} onRetry={retryLoad} />
+      )}
       <DefaultTransparentButton
         title="Neturite paskyros?"
         onPress={() => open('Register')}

@@ -1,4 +1,3 @@
-import { AppIcon } from '../../platform/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useDeferredValue, useMemo, useState } from 'react';
@@ -19,8 +18,8 @@ import {
   LoadingState,
 } from '../../blocs/load_data/load_data_state';
 import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
+import { MoreInfoErrorState, MoreInfoOpenState } from '../../blocs/more_info/more_info_state';
 import { NotificationsCubit } from '../../blocs/notifications/notifications_cubit';
-import { MoreInfoOpenState } from '../../blocs/more_info/more_info_state';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { OpenPlayerState } from '../../blocs/player_navigator/player_state';
 import { useReaderSession } from '../../blocs/session/hooks';
@@ -35,10 +34,12 @@ import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
 import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
+import { useNoticeClearance } from '../../platform/notices';
 import type { RootStackParamList } from '../navigation';
 import { backFromSettings, closeDetails, closeFullPlayer } from '../history/layer_actions';
 import { BackArrow } from '../widgets/back_arrow';
 import { CoveredView } from '../widgets/covered_view';
+import { IconButton } from '../widgets/buttons/icon_button';
 import { ImageContainer } from '../widgets/image_container';
 import { ScreenPart } from '../widgets/screen_part';
 import { PlayerLayer } from './player_layer';
@@ -54,6 +55,9 @@ const LOGO = require('../../../assets/images/logo.png');
 
 export const NO_INTERNET = 'Nėra interneto';
 export const CLOSE_PLAYER_LABEL = 'Uždaryti grotuvą';
+/** What a screen reader calls the tab bar, the app's navigation. */
+export const TABS_LABEL = 'Meniu';
+const CLOSE_ICON_SIZE = 30;
 
 /** The bottom navigation, in index order. */
 export const TABS = [
@@ -80,6 +84,8 @@ export const TABS = [
  * screen.
  */
 export function MainMenu() {
+  // Bottom notices stand above the tab bar, never over it.
+  const clearTabs = useNoticeClearance();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const auth = useCubit(AuthCubit);
   const loadData = useCubit(LoadDataCubit);
@@ -132,7 +138,8 @@ export function MainMenu() {
   };
 
   let bar;
-  if (moreInfoState instanceof MoreInfoOpenState) {
+  // A book's details, or the failure to open them, lead back to the page they came from.
+  if (moreInfoState instanceof MoreInfoOpenState || moreInfoState instanceof MoreInfoErrorState) {
     bar =
       playerState instanceof OpenPlayerState ? null : (
         <BackArrow onPress={() => closeDetails(moreInfo, player)} />
@@ -140,15 +147,12 @@ export function MainMenu() {
   } else if (playerState instanceof OpenPlayerState) {
     bar = (
       <View style={styles.barEnd}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={CLOSE_PLAYER_LABEL}
+        <IconButton
+          label={CLOSE_PLAYER_LABEL}
           onPress={() => closeFullPlayer(player)}
-          hitSlop={8}
-          style={styles.iconButton}
-        >
-          <AppIcon name="close" size={30} color={colors.black} />
-        </Pressable>
+          icon="close"
+          iconSize={CLOSE_ICON_SIZE}
+        />
       </View>
     );
   } else if (
@@ -199,7 +203,7 @@ export function MainMenu() {
       <View style={styles.bar} testID="app-bar">
         {bar}
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <CoveredView style={styles.layer} covered={settingsLayer !== null}>
           <CoveredView style={styles.layer} covered={playerState instanceof OpenPlayerState}>
             {/* Each layer fails on its own: the tabs, the bar and the other layers stay. */}
@@ -215,36 +219,36 @@ export function MainMenu() {
           </View>
         )}
         {internetState instanceof NetworkInterruptedState && (
-          <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <View style={styles.banner} role="alert" aria-live="polite">
             <Text style={styles.bannerText}>{NO_INTERNET}</Text>
           </View>
         )}
       </View>
       {!offline && (
-        <View style={styles.tabs} role="tablist">
-          {TABS.map((tab, index) => {
-            const selected = index === selectedIndex;
-            return (
-              <Pressable
-                key={tab.name}
-                role="tab"
-                accessibilityRole="tab"
-                accessibilityLabel={tab.name}
-                accessibilityState={{ selected }}
-                aria-selected={selected}
-                onPress={() => onItemTapped(index)}
-                style={styles.tab}
-              >
-                <ImageContainer
-                  picture={selected ? tab.active : tab.icon}
-                  width={30}
-                  height={30}
-                  cornerRadius={radii.none}
-                  fit="contain"
-                />
-              </Pressable>
-            );
-          })}
+        <View role="navigation" aria-label={TABS_LABEL} onLayout={clearTabs}>
+          <View style={styles.tabs} role="tablist">
+            {TABS.map((tab, index) => {
+              const selected = index === selectedIndex;
+              return (
+                <Pressable
+                  key={tab.name}
+                  role="tab"
+                  aria-label={tab.name}
+                  aria-selected={selected}
+                  onPress={() => onItemTapped(index)}
+                  style={styles.tab}
+                >
+                  <ImageContainer
+                    picture={selected ? tab.active : tab.icon}
+                    width={30}
+                    height={30}
+                    cornerRadius={radii.none}
+                    fit="contain"
+                  />
+                </Pressable>
+              );
+            })}
+          </View>
         </View>
       )}
     </SafeAreaView>
@@ -297,7 +301,6 @@ const styles = StyleSheet.create({
   },
   barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   barEnd: { flexDirection: 'row', justifyContent: 'flex-end' },
-  iconButton: { padding: 8, borderRadius: 20 },
   body: { flex: 1, overflow: 'hidden' },
   layer: { flex: 1 },
   settingsPage: { flex: 1, backgroundColor: colors.white },

@@ -62,7 +62,7 @@ const play = () => fireEvent.press(screen.getByRole('button', { name: 'Klausyti 
 describe('the details page', () => {
   test('shows the facts, the length of the prepared excerpt, and the author as narrator', async () => {
     const { excerpt } = await openDetails();
-    expect(screen.getByRole('header', { name: 'Ruduo' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Ruduo' })).toBeTruthy();
     expect(screen.getAllByRole('image', { name: 'Ruduo' }).length).toBeGreaterThan(0);
     for (const line of [
       'Autorius: Eglė Ramonaitė',
@@ -190,7 +190,7 @@ describe('the details page', () => {
   test('"Rekomenduojame Jums" shows the last books first and opens their details', async () => {
     const books = numbered(25);
     const { cubits, user } = await openDetails({ books });
-    expect(screen.getByRole('header', { name: 'Rekomenduojame Jums' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Rekomenduojame Jums' })).toBeTruthy();
     const open = jest.spyOn(cubits.get(MoreInfoCubit), 'openMoreInfoAboutBook');
     fireEvent.press(screen.getByRole('button', { name: 'Knyga 25' }));
     expect(open).toHaveBeenCalledWith(books[24], user.token);

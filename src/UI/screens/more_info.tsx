@@ -1,14 +1,6 @@
 import { AppIcon } from '../../platform/icons';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useSignedInUser } from '../../blocs/session/hooks';
 import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
@@ -18,7 +10,7 @@ import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { MinimizedPlayerState } from '../../blocs/player_navigator/player_state';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListLoadedState, WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
 import { debugLog, describeError } from '../../core/debug_log';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { Books } from '../../models/books';
@@ -29,8 +21,8 @@ import { keyboardFocus } from '../../platform/focus';
 import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_accent_button';
 import { CategoryCarousel } from '../widgets/category_carousel';
 import { ImageContainer } from '../widgets/image_container';
-import { LOADING_LABEL } from '../widgets/page_spinner';
-import { readableText } from '../../utils/readable_text';
+import { InlineSpinner } from '../widgets/page_spinner';
+import { readableDescription } from '../../utils/readable_text';
 
 export const EXCERPT_TITLE = 'Klausyti ištrauką';
 export const PAUSE_EXCERPT_LABEL = 'Pristabdyti ištrauką';
@@ -113,12 +105,7 @@ export function MoreInfoScreen({ book }: { book: Books }) {
           onPress={() => void wishlist.removeFromWishList(book.id, user)}
         />
       ) : (
-        <ActivityIndicator
-          style={styles.libraryProgress}
-          color={colors.primary}
-          accessibilityRole="progressbar"
-          accessibilityLabel={LOADING_LABEL}
-        />
+        <InlineSpinner style={styles.libraryProgress} />
       );
   } else if (user) {
     libraryButton = (
@@ -138,7 +125,7 @@ export function MoreInfoScreen({ book }: { book: Books }) {
         label={book.title}
       />
       <View>
-        <Text ref={heading} accessibilityRole="header" style={styles.title}>
+        <Text ref={heading} role="heading" aria-level={1} style={styles.title}>
           {book.title}
         </Text>
         <View style={styles.facts}>
@@ -150,10 +137,9 @@ export function MoreInfoScreen({ book }: { book: Books }) {
       </View>
       <View style={styles.excerpt}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={excerpt.playing ? PAUSE_EXCERPT_LABEL : EXCERPT_TITLE}
+          role="button"
+          aria-label={excerpt.playing ? PAUSE_EXCERPT_LABEL : EXCERPT_TITLE}
           onPress={tapExcerpt}
-          hitSlop={6}
           style={styles.excerptButton}
         >
           <AppIcon
@@ -169,7 +155,7 @@ export function MoreInfoScreen({ book }: { book: Books }) {
         </Text>
       </View>
       {libraryButton}
-      <Text style={styles.description}>{readableText(book.description)}</Text>
+      <Text style={styles.description}>{readableDescription(book)}</Text>
       {recommended.length > 0 && (
         <CategoryCarousel
           title={RECOMMENDED_TITLE}
@@ -272,7 +258,12 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     paddingHorizontal: spacing.s,
   },
-  excerptButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  excerptButton: {
+    minHeight: sizes.touch,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
   excerptText: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
   libraryProgress: { marginVertical: spacing.s },
   description: {

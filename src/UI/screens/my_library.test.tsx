@@ -36,9 +36,9 @@ async function openLibrary(books: Books[], entries: number[], user: UserModel = 
 const list = () => within(screen.getByTestId('library-list'));
 const rowTitles = () =>
   list()
-    .queryAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string)
-    .filter((name) => name.startsWith('Knyga'));
+    .queryAllByRole('button', { name: /^Knyga/ })
+    .flatMap((row) => within(row).getAllByText(/^Knyga \d+$/))
+    .map((title) => title.props.children as string);
 
 describe("a book tile's time line", () => {
   test.each<[string, Duration | null, Duration | null, Duration | null, string | null]>([
@@ -82,7 +82,8 @@ describe('my library shows', () => {
     books[0].bookLength = hms(10, 0, 0);
     await openLibrary(books, [1, 2]);
     expect(list().getByText('01:02:03 / 08:57:57')).toBeTruthy();
-    expect(list().getByRole('image', { name: 'Knyga 2' })).toBeTruthy();
+    // A row is named by all it shows, the title first.
+    expect(list().getByRole('button', { name: /^Knyga 2/ })).toBeTruthy();
     expect(list().getAllByText(/\d\d:\d\d:\d\d/)).toHaveLength(1);
   });
 
@@ -114,7 +115,7 @@ describe('my library shows', () => {
 
   test('"Rekomenduojame Jums" under the list', async () => {
     await openLibrary(numbered(12), [1]);
-    expect(screen.getByRole('header', { name: 'Rekomenduojame Jums' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Rekomenduojame Jums' })).toBeTruthy();
   });
 });
 
@@ -154,7 +155,7 @@ describe('in my library', () => {
     const books = numbered(1);
     const { cubits, user } = await openLibrary(books, [1]);
     const open = jest.spyOn(cubits.get(MoreInfoCubit), 'openMoreInfoAboutBook');
-    fireEvent.press(list().getByRole('button', { name: 'Daugiau apie knygą' }));
+    fireEvent.press(list().getByRole('button', { name: 'Daugiau apie knygą „Knyga 1“' }));
     expect(open).toHaveBeenCalledWith(books[0], user.token);
     await flush();
   });

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DownloaderCubit } from '../../blocs/downloader/downloader_cubit';
 import { LibrarySearchCubit } from '../../blocs/library_search/library_search_cubit';
@@ -23,7 +23,7 @@ import { CategoryCarousel } from '../widgets/category_carousel';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { NothingFound } from '../widgets/filtered_list';
 import { InfoBar } from '../widgets/info_bar';
-import { LOADING_LABEL } from '../widgets/page_spinner';
+import { InlineSpinner } from '../widgets/page_spinner';
 import { SearchField } from '../widgets/search_field';
 import { MoreInfoScreen, RECOMMENDED_TITLE, recommendations } from './more_info';
 
@@ -95,13 +95,7 @@ export function MyLibraryScreen() {
 
   let list;
   if (!user) {
-    list = (
-      <ActivityIndicator
-        color={colors.primary}
-        accessibilityRole="progressbar"
-        accessibilityLabel={LOADING_LABEL}
-      />
-    );
+    list = <InlineSpinner />;
   } else if (searchState instanceof SearchActive) {
     list =
       searchState.results.length > 0 ? (

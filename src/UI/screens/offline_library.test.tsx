@@ -45,7 +45,7 @@ describe('the offline library shows', () => {
     ['an empty folder', []],
   ])('"Nieko nerasta" for %s', async (_name, books) => {
     await openMainMenu({ offline: books });
-    expect(screen.getByRole('header', { name: 'Mano biblioteka' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Mano biblioteka' })).toBeTruthy();
     expect(screen.getByText('Nieko nerasta')).toBeTruthy();
   });
 
@@ -55,14 +55,14 @@ describe('the offline library shows', () => {
       downloaded('Žiema', '2'),
     ];
     await openMainMenu({ offline: books });
-    const rows = screen
-      .getAllByRole('button')
-      .filter((b) => ['Ruduo', 'Žiema'].includes(b.props.accessibilityLabel));
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Ruduo', 'Žiema']);
+    const rows = screen.getAllByRole('button', { name: /^(Ruduo|Žiema)/ });
+    expect(
+      rows.map((row) => within(row).getAllByText(/^(Ruduo|Žiema)$/)[0].props.children),
+    ).toEqual(['Ruduo', 'Žiema']);
     expect(within(rows[0]).getByText('00:05:00 / 01:55:00')).toBeTruthy();
     expect(within(rows[1]).queryByText(/\d\d:\d\d/)).toBeNull();
-    // The cover falls back to the logo, still named by the title.
-    expect(within(rows[1]).getByRole('image', { name: 'Žiema' })).toBeTruthy();
+    // Without a cover the row shows the logo, which says nothing more than the row.
+    expect(within(rows[1]).queryByRole('image')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Filtras' })).toBeNull();
   });
 

@@ -1,12 +1,5 @@
 import { useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
 import { LoadedOfflineState, LoadingState } from '../../blocs/load_data/load_data_state';
@@ -20,7 +13,7 @@ import { useNotices } from '../../platform/notices';
 import { NothingFound } from '../widgets/filtered_list';
 import { InfoBar } from '../widgets/info_bar';
 import { OfflineBookTile } from '../widgets/offline_book_tile';
-import { LOADING_LABEL } from '../widgets/page_spinner';
+import { InlineSpinner } from '../widgets/page_spinner';
 import { SearchField } from '../widgets/search_field';
 import { LIBRARY_TITLE } from './my_library';
 
@@ -52,11 +45,7 @@ export function OfflineLibrary() {
   if (loadState instanceof LoadingState) {
     list = (
       <View style={[styles.spinner, { height }]}>
-        <ActivityIndicator
-          color={colors.black}
-          accessibilityRole="progressbar"
-          accessibilityLabel={LOADING_LABEL}
-        />
+        <InlineSpinner color={colors.black} />
       </View>
     );
   } else if (loadState instanceof LoadedOfflineState) {

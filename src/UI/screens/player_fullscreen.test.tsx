@@ -31,7 +31,7 @@ import {
 
 const hms = (hours: number, minutes: number, seconds = 0) =>
   Duration.of({ hours, minutes, seconds });
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 /** The sleep-timer icon is green while the timer runs. */
 const timerColour = () =>
   (StyleSheet.flatten(screen.getByTestId('icon-timer-outline').props.style) as TextStyle).color;
@@ -82,7 +82,7 @@ describe('the starting position', () => {
     record.duration = saved;
     await openOffline(record);
     expect(audio().seekTargets).toEqual(seeks);
-    expect(screen.getByRole('header', { name: 'Sala' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Sala' })).toBeTruthy();
     expect(screen.queryByText('Autorius')).toBeNull();
   });
 
@@ -120,7 +120,7 @@ describe('the starting position', () => {
     });
     press('Groti');
     await elapse(10_000);
-    for (const name of ['Atgal 30 sekundžių', 'Groti', 'Pirmyn 30 sekundžių', 'Greitis']) {
+    for (const name of ['Atgal 30 sekundžių', 'Groti', 'Pirmyn 30 sekundžių', /^Greitis /]) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
     expect(screen.queryByRole('progressbar', { name: 'Perklausyta' })).toBeNull();
@@ -246,11 +246,12 @@ describe('the controls', () => {
 
     const speeds = [];
     for (let i = 0; i < 4; i++) {
-      // The speed is said with the button's name and shown as its text.
-      const button = screen.getByRole('button', { name: 'Greitis' });
-      speeds.push(button.props.accessibilityValue.text);
-      expect(within(button).getByText(button.props.accessibilityValue.text)).toBeTruthy();
-      press('Greitis');
+      // The speed is said after the button's name and shown as its text.
+      const button = screen.getByRole('button', { name: /^Greitis / });
+      const shown = String(button.props.accessibilityLabel).replace('Greitis ', '');
+      speeds.push(shown);
+      expect(within(button).getByText(shown)).toBeTruthy();
+      press(/^Greitis /);
       await act(async () => undefined);
     }
     expect(speeds).toEqual(['1.0x', '1.5x', '2.0x', '1.0x']);
@@ -269,7 +270,7 @@ describe('the controls', () => {
       (StyleSheet.flatten(element.props.style as TextStyle) as TextStyle).fontSize;
     expect(fontSize(screen.getByTestId('icon-play-circle-outline'))).toBe(sizes.play);
     expect(fontSize(screen.getByTestId('icon-rewind-30'))).toBe(sizes.skip);
-    expect(fontSize(screen.getByRole('header', { name: 'Mažasis princas' }))).toBe(sizes.title);
+    expect(fontSize(screen.getByRole('heading', { name: 'Mažasis princas' }))).toBe(sizes.title);
     expect(fontSize(screen.getByText('Autorius'))).toBe(sizes.author);
     expect(fontSize(screen.getByText('00:00:00'))).toBe(sizes.time);
     const cover = screen.getByRole('image', { name: 'Mažasis princas' });
@@ -523,7 +524,7 @@ describe('the time-left dialog and cancelling the timer', () => {
   test.each([
     ['a back skip', 'Atgal 30 sekundžių', true],
     ['a forward skip', 'Pirmyn 30 sekundžių', true],
-    ['a speed change', 'Greitis', true],
+    ['a speed change', /^Greitis /, true],
     ['a pause', 'Pristabdyti', false],
   ])('%s cancels the timer: %s', async (_name, button, cancels) => {
     const { cubits, services, audio } = await withTimer('10');

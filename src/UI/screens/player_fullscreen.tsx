@@ -19,6 +19,9 @@ export const BACK_LABEL = 'Atgal 30 sekundžių';
 export const FORWARD_LABEL = 'Pirmyn 30 sekundžių';
 
 const ICON = 24;
+const TITLE_LINES = 2;
+const TALL_TITLE_LINES = 3;
+const AUTHOR_LINES = 1;
 
 export type PlayerFullScreenProps = {
   /** The online book, or none for a downloaded one; exactly one of the two is set. */
@@ -53,10 +56,21 @@ export function PlayerFullScreen({ book, offlineBooks, audioPlayer }: PlayerFull
         width={width - 2 * spacing.m}
         height={height * 0.4}
       />
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: tall ? 22 : 17 }]}>
+      {/* A long title or author keeps to a few lines, so every control stays on the screen; the
+          whole text is still what a screen reader reads. */}
+      <Text
+        role="heading"
+        aria-level={1}
+        numberOfLines={tall ? TALL_TITLE_LINES : TITLE_LINES}
+        style={[styles.title, { fontSize: tall ? 22 : 17 }]}
+      >
         {title}
       </Text>
-      {book && <Text style={[styles.author, { fontSize: tall ? 18 : 17 }]}>{book.author}</Text>}
+      {book && (
+        <Text numberOfLines={AUTHOR_LINES} style={[styles.author, { fontSize: tall ? 18 : 17 }]}>
+          {book.author}
+        </Text>
+      )}
 
       <View style={styles.controls}>
         <View style={styles.column}>

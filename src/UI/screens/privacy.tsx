@@ -53,12 +53,12 @@ function Section(props: {
       {first && (
         <View style={styles.top}>
           <ImageContainer picture={LOGO} width={110} height={110} cornerRadius={10} fit="cover" />
-          <Text accessibilityRole="header" style={styles.pageHeading}>
+          <Text role="heading" aria-level={1} style={styles.pageHeading}>
             Privatumo politika
           </Text>
         </View>
       )}
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text role="heading" aria-level={2} style={styles.title}>
         {section.title}
       </Text>
       <Text style={styles.description}>{section.description}</Text>

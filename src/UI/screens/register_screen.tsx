@@ -69,7 +69,7 @@ export function RegisterScreen() {
         onPress={dismissKeyboardBeside}
         style={styles.body}
       >
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text role="heading" aria-level={1} style={styles.heading}>
           Įrašykite el. paštą
         </Text>
         <Text style={styles.explanation}>{EXPLANATION}</Text>
@@ -91,7 +91,7 @@ export function RegisterScreen() {
           />
           <Text numberOfLines={2} style={[styles.acceptText, { width: width / 1.2 }]}>
             {ACCEPT_TEXT}
-            <Text accessibilityRole="link" onPress={() => void openPolicy()} style={styles.link}>
+            <Text role="link" onPress={() => void openPolicy()} style={styles.link}>
               {POLICY_LINK}
             </Text>
           </Text>

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { EmailResetState } from '../../blocs/auth/auth_state';
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import { useNotices } from '../../platform/notices';
 import type { RootStackParamList } from '../navigation';
@@ -16,6 +16,8 @@ import { LogoAppBar } from '../widgets/logo_app_bar';
 const EXPLANATION =
   'Įrašykite el.paštą, paspauskite mygtuką ir tęskite slaptažodžio priminimą su nuorodą kurią gausite įvestu el. paštu.';
 const EMAIL_HINT = 'El. paštas';
+const FIELD_HEIGHT = 40;
+const BORDER = 1;
 
 /** Asks the service to mail a password reset link. */
 export function ResetPassword() {
@@ -42,22 +44,24 @@ export function ResetPassword() {
         onPress={dismissKeyboardBeside}
         style={styles.body}
       >
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text role="heading" aria-level={1} style={styles.heading}>
           Įrašykite el. paštą
         </Text>
         <Text style={styles.explanation}>{EXPLANATION}</Text>
-        <TextInput
-          testID="reset-email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder={EMAIL_HINT}
-          placeholderTextColor={colors.darkGrey}
-          accessibilityLabel={EMAIL_HINT}
-          inputMode="email"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.field}
-        />
+        <View style={styles.field}>
+          <TextInput
+            testID="reset-email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder={EMAIL_HINT}
+            placeholderTextColor={colors.darkGrey}
+            aria-label={EMAIL_HINT}
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.input}
+          />
+        </View>
         <DefaultAccentButton
           title="Patvirtinti"
           onPress={() => void auth.resetPassword(email)}
@@ -89,11 +93,17 @@ const styles = StyleSheet.create({
     marginTop: spacing.m,
     alignSelf: 'stretch',
     marginHorizontal: spacing.m,
-    height: 40,
-    paddingHorizontal: 12,
+    height: FIELD_HEIGHT,
     borderColor: colors.black,
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderRadius: radii.field,
+    justifyContent: 'center',
+  },
+  // The field reaches past the inside of its 40-point outline, so a finger has 44 points.
+  input: {
+    height: sizes.touch,
+    marginVertical: -(sizes.touch - FIELD_HEIGHT + 2 * BORDER) / 2,
+    paddingHorizontal: 12,
     fontFamily: fonts.regular,
     fontSize: typeSizes.body,
     color: colors.black,

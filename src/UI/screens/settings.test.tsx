@@ -33,7 +33,7 @@ describe('the settings menu', () => {
 
   test('shows the title, the reader and the five entries in order', async () => {
     await openSettings();
-    expect(screen.getByRole('header', { name: 'Mano paskyra' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Mano paskyra' })).toBeTruthy();
     expect(screen.getByText('Ona Knygiūtė')).toBeTruthy();
     const entries = [
       'Mano duomenys',
@@ -63,7 +63,7 @@ describe('the settings menu', () => {
     const open = jest.spyOn(cubits.get(PrivacyCubit), 'openPrivacyPolicy');
     fireEvent.press(screen.getByRole('button', { name: 'Privatumo politika' }));
     expect(open).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.queryByRole('header', { name: 'Mano paskyra' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Mano paskyra' })).toBeNull());
   });
 
   test('"Atsijungti" while a book plays pauses it and closes the player before signing out', async () => {

@@ -7,7 +7,7 @@ import { useReaderSession } from '../../blocs/session/hooks';
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
 import { PrivacyInitial, PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
 import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import type { UserModel } from '../../models/auth/user';
 import type { RootStackParamList } from '../navigation';
@@ -68,7 +68,7 @@ export function Settings({ onMyLibrary, user }: Props) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text role="heading" aria-level={1} style={styles.title}>
         {SETTINGS_TITLE}
       </Text>
       {user && (
@@ -87,8 +87,8 @@ export function Settings({ onMyLibrary, user }: Props) {
         {entries.map((entry) => (
           <Pressable
             key={entry.title}
-            accessibilityRole="button"
-            accessibilityLabel={entry.title}
+            role="button"
+            aria-label={entry.title}
             onPress={entry.onPress}
             android_ripple={{ color: colors.lightGrey, borderless: false }}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
@@ -110,6 +110,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: fonts.medium, fontSize: typeSizes.heading, color: colors.black },
   menu: { marginTop: spacing.m, gap: spacing.m },
   entry: {
+    minHeight: sizes.touch,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -73,8 +73,8 @@ function deferred<T>() {
 describe('the form', () => {
   test("starts with the user's names and empty password fields that hide what is typed", async () => {
     await renderScreen();
-    expect(screen.getByRole('header', { name: 'Mano duomenys' })).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'Slaptažodžio keitimas' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Mano duomenys' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Slaptažodžio keitimas' })).toBeTruthy();
     const fields: [string, string, boolean][] = [
       ['Vardas', 'Ona', false],
       ['Pavardė', 'Knygiūtė', false],
@@ -238,7 +238,7 @@ describe('the removal dialog', () => {
     expect(screen.queryByLabelText(TITLE)).toBeNull();
     press('Ištrinti paskyra');
     const inside = within(dialog());
-    expect(inside.getByRole('header', { name: TITLE })).toBeTruthy();
+    expect(inside.getByRole('heading', { name: TITLE })).toBeTruthy();
     expect(
       inside.getByText('Norint ištrinti paskyrą reikalingi jūsų prisijungimo duomenys.'),
     ).toBeTruthy();

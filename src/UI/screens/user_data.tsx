@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Keyboard,
   Pressable,
   ScrollView,
@@ -30,7 +29,7 @@ import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { DefaultTransparentButton } from '../widgets/buttons/default_transparent_button';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
-import { LOADING_LABEL } from '../widgets/page_spinner';
+import { InlineSpinner } from '../widgets/page_spinner';
 
 export const NOTHING_NEW_MESSAGE = 'Nieko naujo neįvedėte';
 export const PASSWORDS_DIFFER_MESSAGE = 'Slaptažodis nesutampa';
@@ -128,18 +127,13 @@ export function UserDataScreen({ user }: Props) {
         onPress={dismissKeyboardBeside}
         style={styles.body}
       >
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text role="heading" aria-level={1} style={styles.title}>
           Mano duomenys
         </Text>
         <View style={styles.divider} />
         {state instanceof AuthLoadingState ? (
           <View style={[styles.spinner, { height: height * 0.7 }]}>
-            <ActivityIndicator
-              size="large"
-              color={colors.primary}
-              accessibilityRole="progressbar"
-              accessibilityLabel={LOADING_LABEL}
-            />
+            <InlineSpinner size="large" />
           </View>
         ) : (
           <View>
@@ -149,11 +143,11 @@ export function UserDataScreen({ user }: Props) {
             <View style={styles.gapS} />
             <DefaultAccentButton
               title="Išsaugoti"
-              accessibilityLabel={SAVE_NAMES_LABEL}
+              label={SAVE_NAMES_LABEL}
               onPress={changeUserData}
               style={styles.button}
             />
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
               Slaptažodžio keitimas
             </Text>
             <TextFiled
@@ -179,7 +173,7 @@ export function UserDataScreen({ user }: Props) {
             <View style={styles.gapM} />
             <DefaultAccentButton
               title="Išsaugoti"
-              accessibilityLabel={SAVE_PASSWORD_LABEL}
+              label={SAVE_PASSWORD_LABEL}
               onPress={changePassword}
               style={styles.button}
             />

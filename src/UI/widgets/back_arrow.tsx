@@ -1,7 +1,4 @@
-import { AppIcon } from '../../platform/icons';
-import { Pressable, StyleSheet } from 'react-native';
-
-import { colors } from '../../constants/theme_tokens';
+import { IconButton } from './buttons/icon_button';
 
 export const BACK_LABEL = 'Atgal';
 
@@ -13,19 +10,5 @@ export function BackArrow({
   onPress: () => void;
   label?: string;
 }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.button}
-    >
-      <AppIcon name="arrow-left" size={24} color={colors.black} />
-    </Pressable>
-  );
+  return <IconButton label={label} onPress={onPress} icon="arrow-left" />;
 }
-
-const styles = StyleSheet.create({
-  button: { padding: 8 },
-});

@@ -1,17 +1,18 @@
-import { AppIcon } from '../../platform/icons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { PlayerAlreadyPushed } from '../../blocs/player_navigator/player_state';
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { Duration } from '../../models/duration';
+import { moreAboutLabel } from './book_label';
+import { IconButton } from './buttons/icon_button';
 import { ImageContainer } from './image_container';
 import { CircularProgress, DOWNLOADING_LABEL } from './player/circular_progress';
 import { useOpenDetails } from './use_open_details';
 
-export const MORE_ABOUT_BOOK_LABEL = 'Daugiau apie knygą';
+export { MORE_ABOUT_BOOK_LABEL } from './book_label';
 
 /**
  * The position reached and the time still to listen. The service's position (`online`) wins over
@@ -38,7 +39,10 @@ type Props = {
   downloadProgress?: number | null;
 };
 
-/** A full-width row for one book: a tap opens the player, the dots open the details. */
+/**
+ * A full-width row for one book: a tap opens the player, the dots open the details. The row is
+ * named by what it shows (title, author, times), its cover inside it by nothing more.
+ */
 export function BookTile({ book, token, onlineSettedDuration = null, downloadProgress }: Props) {
   const player = useCubit(PlayerCubit);
   const openDetails = useOpenDetails();
@@ -56,19 +60,17 @@ export function BookTile({ book, token, onlineSettedDuration = null, downloadPro
   return (
     <View style={styles.tile}>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={book.title}
+        role="button"
         onPress={open}
         android_ripple={{ color: colors.lightGrey, borderless: false }}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <ImageContainer
           address={book.image}
-          width={100}
-          height={100}
+          width={sizes.tileCover}
+          height={sizes.tileCover}
           cornerRadius={radii.picture}
           fit="cover"
-          label={book.title}
         />
         <View style={[styles.info, spread ? styles.spread : styles.packed]}>
           <Text style={[styles.title, { width: width * 0.3 }]} numberOfLines={2}>
@@ -88,15 +90,12 @@ export function BookTile({ book, token, onlineSettedDuration = null, downloadPro
           )}
         </View>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={MORE_ABOUT_BOOK_LABEL}
+      <IconButton
+        label={moreAboutLabel(book)}
         onPress={details}
-        hitSlop={8}
-        style={styles.more}
-      >
-        <AppIcon name="dots-horizontal" size={32} color={colors.black} />
-      </Pressable>
+        icon="dots-horizontal"
+        iconSize={sizes.largeIcon}
+      />
     </View>
   );
 }
@@ -112,7 +111,8 @@ const styles = StyleSheet.create({
   },
   row: { flex: 1, flexDirection: 'row', alignItems: 'stretch', borderRadius: radii.button },
   pressed: { backgroundColor: colors.lightGrey },
-  info: { marginLeft: spacing.s, height: 100 },
+  // At least the cover's height, more when the title and author take their lines.
+  info: { marginLeft: spacing.s, minHeight: sizes.tileCover },
   spread: { justifyContent: 'space-between' },
   packed: { justifyContent: 'flex-start' },
   title: { fontFamily: fonts.medium, fontSize: typeSizes.subtitle, color: colors.black },
@@ -124,5 +124,4 @@ const styles = StyleSheet.create({
     fontSize: typeSizes.small,
     color: colors.black,
   },
-  more: { padding: 4 },
 });

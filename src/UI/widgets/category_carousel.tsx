@@ -39,7 +39,7 @@ export const CategoryCarousel = memo(function CategoryCarousel({ title, count, b
   );
   return (
     <View>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Text role="heading" aria-level={2} style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       <FlatList

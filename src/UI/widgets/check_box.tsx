@@ -1,7 +1,7 @@
 import { AppIcon } from '../../platform/icons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../../constants/theme_tokens';
+import { colors, sizes } from '../../constants/theme_tokens';
 
 type Props = {
   value: boolean;
@@ -15,17 +15,15 @@ export function CheckBox({ value, onChange, label, testID }: Props) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      role="checkbox"
+      aria-label={label}
       aria-checked={value}
       onPress={() => onChange(!value)}
-      hitSlop={6}
       style={styles.box}
     >
       <AppIcon
         name={value ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={24}
+        size={sizes.icon}
         color={value ? colors.primary : colors.black}
       />
     </Pressable>
@@ -33,5 +31,10 @@ export function CheckBox({ value, onChange, label, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { padding: 4 },
+  box: {
+    minWidth: sizes.touch,
+    minHeight: sizes.touch,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

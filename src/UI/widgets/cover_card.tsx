@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts, radii, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, radii, sizes, typeSizes } from '../../constants/theme_tokens';
 import type { Books } from '../../models/books';
 import { ImageContainer } from './image_container';
 
@@ -11,22 +11,20 @@ type Props = {
   style: StyleProp<ViewStyle>;
 };
 
-/** A book as its 150-point cover with the title and author under it; a tap opens it. */
+/**
+ * A book as its 150-point cover with the title and author under it; a tap opens it. A screen
+ * reader hears the button by what it shows, the whole title and the author; the cover inside it
+ * says nothing more.
+ */
 export const CoverCard = memo(function CoverCard({ book, onOpen, style }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={book.title}
-      onPress={() => onOpen(book)}
-      style={style}
-    >
+    <Pressable role="button" onPress={() => onOpen(book)} style={style}>
       <ImageContainer
         address={book.image}
-        width={150}
-        height={150}
+        width={sizes.cover}
+        height={sizes.cover}
         cornerRadius={radii.picture}
         fit="cover"
-        label={book.title}
       />
       <Text style={styles.title} numberOfLines={1}>
         {book.title}

@@ -1,8 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
 import { showDialog } from '../history/open_dialogs';
+import { dialogSemantics } from './dialog_semantics';
 import { FocusFirst, ReturnFocus } from './focus_first';
 import { ScreenPart } from './screen_part';
 
@@ -10,13 +11,17 @@ export const CLOSE_DIALOG_LABEL = 'Uždaryti';
 
 type Props = {
   visible: boolean;
-  /** Shown at the top and said by a screen reader as the dialog's name. */
+  /** Said by a screen reader as the dialog's name, and shown at its top unless `showTitle` is false. */
   title: string;
+  showTitle?: boolean;
+  /** A new key moves the focus to the first control again (content that arrives later). */
+  focusKey?: string;
   /** A tap outside the dialog, the back button or Escape. */
   onDismiss: () => void;
   children?: ReactNode;
   /** The buttons, in a row at the bottom right. */
-  actions: ReactNode;
+  actions?: ReactNode;
+  testID?: string;
   /**
    * What a screen reader calls the dimmed area that closes the dialog; `null` hides it from them,
    * for a dialog whose own button of that name closes it.
@@ -28,6 +33,7 @@ type Props = {
 export function DialogFrame(props: Props) {
   const { visible, title, onDismiss, children, actions, scrimLabel = CLOSE_DIALOG_LABEL } = props;
   const dialog = useRef<View>(null);
+  const semantics = dialogSemantics(title);
   // Back (the browser's, or Android's) closes the dialog as a tap outside it does.
   const dismiss = useRef(onDismiss);
   useEffect(() => {
@@ -38,26 +44,34 @@ export function DialogFrame(props: Props) {
     return showDialog(title, () => dismiss.current());
   }, [visible, title]);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onDismiss}
+      {...semantics.modal}
+    >
       <View style={styles.centre}>
         {/* The dialog comes first, so the modal's focus lands on its first control, never on
             the dimmed area behind it (a sibling, not a parent: a screen reader confined to the
             modal dialog skips it, and the dialog's own buttons never sit inside another one). */}
-        <View ref={dialog} role="dialog" aria-modal aria-label={title} style={styles.dialog}>
+        <View ref={dialog} testID={props.testID} {...semantics.box} style={styles.dialog}>
           <ReturnFocus />
-          <Text accessibilityRole="header" style={styles.title}>
-            {title}
-          </Text>
+          {props.showTitle !== false && (
+            <Text role="heading" aria-level={2} style={styles.title}>
+              {title}
+            </Text>
+          )}
           {/* A dialog whose content fails keeps its buttons, and builds afresh when opened again. */}
           <ScreenPart resetKey={visible}>{children}</ScreenPart>
-          <View style={styles.actions}>{actions}</View>
-          <FocusFirst within={dialog} />
+          {actions !== undefined && <View style={styles.actions}>{actions}</View>}
+          <FocusFirst key={props.focusKey} within={dialog} />
         </View>
         <Pressable
           testID="dialog-scrim"
           accessible={scrimLabel !== null}
-          accessibilityRole={scrimLabel !== null ? 'button' : undefined}
-          accessibilityLabel={scrimLabel ?? undefined}
+          role={scrimLabel !== null ? 'button' : undefined}
+          aria-label={scrimLabel ?? undefined}
           // Keyboards close a dialog with Escape; Tab stays on the dialog's own controls.
           tabIndex={-1}
           onPress={onDismiss}
@@ -72,8 +86,8 @@ export function DialogFrame(props: Props) {
 export function DialogAction({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      role="button"
+      aria-label={title}
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
@@ -104,6 +118,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
     width: '100%',
     maxWidth: 400,
+    maxHeight: '100%',
     padding: spacing.m,
     borderRadius: radii.picture,
     backgroundColor: colors.white,
@@ -122,6 +137,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   action: {
+    minWidth: sizes.touch,
+    minHeight: sizes.touch,
+    justifyContent: 'center',
+    alignItems: 'center',
     paddingHorizontal: spacing.s,
     paddingVertical: spacing.s,
     borderRadius: radii.textButton,

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, type ColorValue, type ImageSourcePropType } fr
 import { NetworkImage } from '../../platform/network_image';
 
 type Props = {
-  /** A cover's web address; without one, `picture` is shown. */
+  /** A cover's web address; without one (none, or empty with a `picture`), `picture` is shown. */
   address?: string | null;
   /** A picture of the app's own assets (logo, icons, avatar). */
   picture?: ImageSourcePropType;
@@ -23,7 +23,8 @@ type Props = {
  */
 export function ImageContainer(props: Props) {
   const { address, picture, cornerRadius, width, height, background, fit, label } = props;
-  if (address) {
+  // An empty cover address is a missing cover, not an asset picture.
+  if (typeof address === 'string' && (address !== '' || picture === undefined)) {
     return (
       <NetworkImage
         uri={address}
@@ -32,7 +33,7 @@ export function ImageContainer(props: Props) {
         borderRadius={cornerRadius}
         contentFit={fit}
         backgroundColor={background}
-        accessibilityLabel={label}
+        label={label}
         testID={props.testID}
       />
     );
@@ -51,8 +52,8 @@ export function ImageContainer(props: Props) {
           resizeMode={fit}
           style={styles.fill}
           accessible={label !== undefined}
-          accessibilityRole={label !== undefined ? 'image' : undefined}
-          accessibilityLabel={label}
+          role={label !== undefined ? 'img' : undefined}
+          aria-label={label}
           alt={label ?? ''}
         />
       )}

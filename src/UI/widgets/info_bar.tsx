@@ -1,14 +1,6 @@
 import { AppIcon } from '../../platform/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryFilterCubit } from '../../blocs/category_filter/category_filter_cubit';
 import {
@@ -17,20 +9,22 @@ import {
   CategoryFilterLoadingState,
 } from '../../blocs/category_filter/category_filter_state';
 import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { Categories } from '../../models/categories';
-import { showDialog } from '../history/open_dialogs';
 import { DefaultAccentButton, accentTitle } from './buttons/default_accent_button';
-import { FocusFirst, ReturnFocus } from './focus_first';
-import { LOADING_LABEL } from './page_spinner';
-import { ScreenPart } from './screen_part';
+import { IconButton } from './buttons/icon_button';
+import { CLOSE_DIALOG_LABEL, DialogAction, DialogFrame } from './dialog_frame';
+import { InlineSpinner } from './page_spinner';
 import { SettingsButton } from './settings_button';
 
 export { SETTINGS_LABEL } from './settings_button';
 export const FILTER_LABEL = 'Filtras';
 export const FILTER_DIALOG_TITLE = 'Kategorijų filtravimas';
 export const CONFIRM_TITLE = 'Patvirtinti';
+
+/** The funnel is drawn a little larger than the other icons of the bar, as it always was. */
+const FILTER_ICON_SIZE = 26;
 
 type Props = {
   title: string;
@@ -66,7 +60,7 @@ export function InfoBar({ title, showSettings, showFilter }: Props) {
 
   return (
     <View style={styles.bar}>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       <View style={styles.actions}>
@@ -74,15 +68,13 @@ export function InfoBar({ title, showSettings, showFilter }: Props) {
           <SettingsButton onPress={() => settings.openSettingsMenu()} style={styles.spaced} />
         )}
         {showSettings && showFilter && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={FILTER_LABEL}
+          <IconButton
+            label={FILTER_LABEL}
             onPress={openFilter}
-            hitSlop={8}
-            style={styles.iconButton}
-          >
-            <AppIcon name="filter-outline" size={26} color={colors.black} />
-          </Pressable>
+            icon="filter-outline"
+            iconSize={FILTER_ICON_SIZE}
+            style={styles.spaced}
+          />
         )}
       </View>
       {dialogOpen && <CategoryDialog onClose={() => setDialogOpen(false)} />}
@@ -103,104 +95,72 @@ function CategoryChoice({ onClose }: { onClose: () => void }) {
     onClose();
   };
 
-  let content: ReactNode = null;
-  if (state instanceof CategoryFilterLoadingState) {
-    content = (
-      <ActivityIndicator
-        color={colors.primary}
-        accessibilityRole="progressbar"
-        accessibilityLabel={LOADING_LABEL}
-      />
-    );
-  } else if (state instanceof CategoryFilterErrorState) {
-    content = <Text style={styles.message}>{state.message}</Text>;
-  } else if (state instanceof CategoryFilterLoadedState) {
-    const { categories } = state;
-    content = (
+  if (state instanceof CategoryFilterLoadingState) return <InlineSpinner />;
+  if (state instanceof CategoryFilterErrorState) {
+    return (
       <>
-        <Text accessibilityRole="header" style={styles.dialogTitle}>
-          {FILTER_DIALOG_TITLE}
-        </Text>
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          {categories.map((category) => (
-            <Pressable
-              key={category.id}
-              role="checkbox"
-              accessibilityRole="checkbox"
-              accessibilityLabel={category.title}
-              accessibilityState={{ checked: category.isSelected === true }}
-              aria-checked={category.isSelected === true}
-              onPress={() => toggle(categories, category)}
-              style={styles.row}
-            >
-              <Text style={styles.rowTitle}>{category.title}</Text>
-              <AppIcon
-                name={category.isSelected === true ? 'radiobox-marked' : 'radiobox-blank'}
-                size={24}
-                color={colors.black}
-              />
-            </Pressable>
-          ))}
-        </ScrollView>
-        <View style={styles.dialogActions}>
-          <DefaultAccentButton
-            title={CONFIRM_TITLE}
-            color={colors.green}
-            titleStyle={accentTitle}
-            onPress={() => void confirm(categories)}
-          />
+        <Text style={styles.message}>{state.message}</Text>
+        <View style={styles.choiceActions}>
+          <DialogAction title={CLOSE_DIALOG_LABEL} onPress={onClose} />
         </View>
       </>
     );
   }
-
-  return content;
-}
-
-function CategoryDialog({ onClose }: { onClose: () => void }) {
-  const state = useCubitState(useCubit(CategoryFilterCubit));
-  const dialog = useRef<View>(null);
-  // Back closes the dialog as a tap outside it does.
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  });
-  useEffect(() => showDialog(FILTER_DIALOG_TITLE, () => close.current()), []);
+  if (!(state instanceof CategoryFilterLoadedState)) return null;
+  const { categories } = state;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      {/* Neither is a stop for Tab: the modal's focus goes to the dialog's first control. */}
-      <Pressable
-        testID="dialog-scrim"
-        accessible={false}
-        tabIndex={-1}
-        style={styles.scrim}
-        onPress={onClose}
-      >
-        {/* Not one accessible element: a screen reader must reach the rows inside. */}
-        <Pressable
-          ref={dialog}
-          testID="category-dialog"
-          accessible={false}
-          tabIndex={-1}
-          role="dialog"
-          aria-modal
-          aria-label={FILTER_DIALOG_TITLE}
-          accessibilityLabel={FILTER_DIALOG_TITLE}
-          accessibilityViewIsModal
-          style={styles.dialog}
-        >
-          <ReturnFocus />
-          {/* A choice that fails to build leaves the dialog, which still closes. */}
-          <ScreenPart>
-            <CategoryChoice onClose={onClose} />
-          </ScreenPart>
-          {/* Again once the rows have come. */}
-          <FocusFirst key={state.constructor.name} within={dialog} />
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {categories.map((category) => (
+          <Pressable
+            key={category.id}
+            role="checkbox"
+            aria-label={category.title}
+            aria-checked={category.isSelected === true}
+            onPress={() => toggle(categories, category)}
+            style={styles.row}
+          >
+            <Text style={styles.rowTitle}>{category.title}</Text>
+            <AppIcon
+              name={category.isSelected === true ? 'radiobox-marked' : 'radiobox-blank'}
+              size={sizes.icon}
+              color={colors.black}
+            />
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={styles.choiceActions}>
+        <DefaultAccentButton
+          title={CONFIRM_TITLE}
+          color={colors.green}
+          titleStyle={confirmTitle}
+          onPress={() => void confirm(categories)}
+        />
+      </View>
+    </>
   );
 }
+
+/** The dialog of the choice; the frame keeps it closable when the choice fails to build. */
+function CategoryDialog({ onClose }: { onClose: () => void }) {
+  const state = useCubitState(useCubit(CategoryFilterCubit));
+  return (
+    <DialogFrame
+      visible
+      testID="category-dialog"
+      title={FILTER_DIALOG_TITLE}
+      showTitle={state instanceof CategoryFilterLoadedState}
+      // The focus goes to the first control again once the rows have come.
+      focusKey={state.constructor.name}
+      onDismiss={onClose}
+    >
+      <CategoryChoice onClose={onClose} />
+    </DialogFrame>
+  );
+}
+
+/** "Patvirtinti" on its green: the accent title in a colour that reads on it. */
+const confirmTitle = { ...accentTitle, color: colors.onGreen };
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
@@ -211,44 +171,26 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  iconButton: { padding: 8, borderRadius: 20, marginLeft: spacing.xs },
   spaced: { marginLeft: spacing.xs },
-  scrim: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.m,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    maxHeight: '80%',
-    backgroundColor: colors.white,
-    borderRadius: radii.button,
-    padding: spacing.m,
-    alignItems: 'stretch',
-  },
   message: {
     textAlign: 'center',
     fontFamily: fonts.regular,
     fontSize: typeSizes.body,
     color: colors.black,
   },
-  dialogTitle: {
-    fontFamily: fonts.medium,
-    fontSize: typeSizes.heading,
-    color: colors.black,
-    marginBottom: spacing.s,
-  },
-  list: { flexGrow: 0 },
+  list: { flexGrow: 0, flexShrink: 1 },
+  choiceActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.m },
   listContent: { gap: spacing.s },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: {
+    minHeight: sizes.touch,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   rowTitle: {
     flex: 1,
     fontFamily: fonts.regular,
     fontSize: typeSizes.subtitle,
     color: colors.black,
   },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.m },
 });

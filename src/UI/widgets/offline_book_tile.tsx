@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { PlayerAlreadyPushed } from '../../blocs/player_navigator/player_state';
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
 import { debugLog, describeError } from '../../core/debug_log';
 import { useCubit } from '../../core/hooks';
 import type { OfflineBooks } from '../../models/offline_books';
@@ -34,8 +34,7 @@ export function OfflineBookTile({ book }: { book: OfflineBooks }) {
 
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={book.title}
+      role="button"
       onPress={open}
       android_ripple={{ color: colors.lightGrey, borderless: false }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -43,11 +42,10 @@ export function OfflineBookTile({ book }: { book: OfflineBooks }) {
       <ImageContainer
         address={cover}
         picture={LOGO}
-        width={100}
-        height={100}
+        width={sizes.tileCover}
+        height={sizes.tileCover}
         cornerRadius={radii.picture}
         fit="cover"
-        label={book.title}
       />
       <View style={[styles.info, line !== null ? styles.spread : styles.packed]}>
         <Text style={[styles.title, { width: width * 0.3 }]} numberOfLines={2}>
@@ -56,7 +54,7 @@ export function OfflineBookTile({ book }: { book: OfflineBooks }) {
         {line !== null && <Text style={styles.time}>{line}</Text>}
       </View>
       <View style={styles.play}>
-        <AppIcon name="play-circle-outline" size={32} color={colors.black} />
+        <AppIcon name="play-circle-outline" size={sizes.largeIcon} color={colors.black} />
       </View>
     </Pressable>
   );
@@ -91,7 +89,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { backgroundColor: colors.lightGrey },
-  info: { flex: 1, marginLeft: spacing.s, height: 100 },
+  info: { flex: 1, marginLeft: spacing.s, minHeight: sizes.tileCover },
   spread: { justifyContent: 'space-between' },
   packed: { justifyContent: 'flex-start' },
   title: { fontFamily: fonts.regular, fontSize: typeSizes.subtitle, color: colors.black },

@@ -22,7 +22,7 @@ export function SearchField({ value, onChangeText, testID }: Props) {
         onChangeText={onChangeText}
         placeholder={SEARCH_HINT}
         placeholderTextColor={colors.darkGrey}
-        accessibilityLabel={SEARCH_HINT}
+        aria-label={SEARCH_HINT}
         role="searchbox"
         autoCapitalize="none"
         autoCorrect={false}

@@ -18,7 +18,7 @@ export type NetworkImageProps = {
   contentFit: 'cover' | 'contain';
   backgroundColor?: ColorValue;
   /** What a screen reader says for the picture: a cover says its book's title. */
-  accessibilityLabel?: string;
+  label?: string;
   testID?: string;
 };
 
@@ -37,13 +37,14 @@ export function NetworkImage(props: NetworkImageProps) {
 function NetworkImageOf(props: NetworkImageProps) {
   const { uri, width, height, borderRadius, contentFit, backgroundColor } = props;
   const id = props.testID ?? 'network-image';
-  const [phase, setPhase] = useState<Phase>('loading');
+  // An empty address can never load: it shows the missing picture at once.
+  const [phase, setPhase] = useState<Phase>(uri.trim() === '' ? 'failed' : 'loading');
   return (
     <View
       testID={props.testID}
-      accessible={props.accessibilityLabel !== undefined}
-      accessibilityRole={props.accessibilityLabel !== undefined ? 'image' : undefined}
-      accessibilityLabel={props.accessibilityLabel}
+      accessible={props.label !== undefined}
+      role={props.label !== undefined ? 'img' : undefined}
+      aria-label={props.label}
       style={[styles.box, { width, height, borderRadius, backgroundColor }]}
     >
       {phase !== 'failed' && (
@@ -52,6 +53,10 @@ function NetworkImageOf(props: NetworkImageProps) {
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
+          // The box carries the text alternative; the picture inside it is not announced again.
+          // expo-image writes the img's alt from this prop alone on the web (it has no aria-label).
+          // eslint-disable-next-line no-restricted-syntax
+          accessibilityLabel=""
           cachePolicy="memory-disk"
           transition={0}
           onLoad={() => setPhase('loaded')}

@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NoticeCenter } from './notice_center';
-import { BOTTOM_NOTICE_MS, NoticeHost, OVERLAY_NOTICE_MS } from './notice_host';
+import { BOTTOM_NOTICE_MS, NoticeHost, OVERLAY_NOTICE_MS, useNoticeClearance } from './notice_host';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -68,6 +68,34 @@ describe('bottom notices', () => {
     expect(shownBottomText()).toBe('Nepavyko atidaryti grotuvo!');
     elapse(BOTTOM_NOTICE_MS - 1000);
     expect(shownBottomText()).toBeNull();
+  });
+
+  test('stand above what the screen keeps at its bottom, and go down when it goes', () => {
+    function Bar({ testID }: { testID: string }) {
+      return <View testID={testID} onLayout={useNoticeClearance()} />;
+    }
+    const laidOut = (testID: string, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+      });
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('bottom-notice').props.style).bottom;
+    const center = new NoticeCenter();
+    const page = (bars: string[]) => (
+      <NoticeHost center={center}>
+        {bars.map((bar) => (
+          <Bar key={bar} testID={bar} />
+        ))}
+      </NoticeHost>
+    );
+    const { rerender } = render(page(['tabs', 'player']));
+    act(() => center.showBottomNotice('Virš juostų'));
+    expect(bottom()).toBe(0);
+    laidOut('tabs', 56);
+    laidOut('player', 110);
+    // The tab bar and the minimised player stand one above the other.
+    expect(bottom()).toBe(166);
+    rerender(page(['tabs']));
+    expect(bottom()).toBe(56);
   });
 
   test('posted before the host is mounted are shown once it is', () => {

@@ -1,12 +1,15 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
+  useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import {
@@ -14,6 +17,7 @@ import {
   type ShownBottomNotice,
   type ShownOverlayNotice,
 } from './notice_center';
+import { NoticeLayer } from './notice_layer';
 import type { Notices } from './types';
 
 /** How long each bottom notice stays. */
@@ -37,6 +41,43 @@ type Props = {
 
 const NoticesContext = createContext<Notices | null>(null);
 
+type Clearance = { set: (key: object, height: number) => void; remove: (key: object) => void };
+const ClearanceContext = createContext<Clearance | null>(null);
+
+/**
+ * For what stays at the bottom of the screen (the tab bar, the minimised player, a page's last
+ * button): the layout handler of its view, whose height the bottom notices then stand above.
+ */
+export function useNoticeClearance(): (event: LayoutChangeEvent) => void {
+  const clearance = useContext(ClearanceContext);
+  const [key] = useState(() => ({}));
+  useEffect(() => () => clearance?.remove(key), [clearance, key]);
+  return useCallback(
+    (event: LayoutChangeEvent) => clearance?.set(key, event.nativeEvent.layout.height),
+    [clearance, key],
+  );
+}
+
+/** The heights kept clear at the bottom, added up: the views stand one above the other. */
+function useClearance(): [number, Clearance] {
+  const heights = useRef(new Map<object, number>());
+  const [total, setTotal] = useState(0);
+  const clearance = useMemo<Clearance>(() => {
+    const sum = () => setTotal([...heights.current.values()].reduce((a, b) => a + b, 0));
+    return {
+      set: (key, height) => {
+        heights.current.set(key, height);
+        sum();
+      },
+      remove: (key) => {
+        heights.current.delete(key);
+        sum();
+      },
+    };
+  }, []);
+  return [total, clearance];
+}
+
 /** The notices of the host above: screens post through it without a reference of their own. */
 export function useNotices(): Notices {
   const found = useContext(NoticesContext);
@@ -52,15 +93,19 @@ export function NoticeHost({ children, center, renderBadge, fontFamily }: Props)
   const snapshot = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
   const insets = useContext(SafeAreaInsetsContext);
   const font = fontFamily ? { fontFamily } : null;
+  const [clear, clearance] = useClearance();
   return (
     <View style={styles.root}>
-      <NoticesContext.Provider value={center}>{children}</NoticesContext.Provider>
-      <View style={styles.layer}>
+      <NoticesContext.Provider value={center}>
+        <ClearanceContext.Provider value={clearance}>{children}</ClearanceContext.Provider>
+      </NoticesContext.Provider>
+      <NoticeLayer>
         {snapshot.bottom && (
           <BottomNoticeBar
             key={snapshot.bottom.id}
             notice={snapshot.bottom}
             bottomInset={insets?.bottom ?? 0}
+            clear={clear}
             font={font}
             onDone={center.dismissBottom}
           />
@@ -75,7 +120,7 @@ export function NoticeHost({ children, center, renderBadge, fontFamily }: Props)
             onDone={center.dismissOverlay}
           />
         ))}
-      </View>
+      </NoticeLayer>
     </View>
   );
 }
@@ -85,6 +130,8 @@ type Font = { fontFamily: string } | null;
 function BottomNoticeBar(props: {
   notice: ShownBottomNotice;
   bottomInset: number;
+  /** The height kept clear above the bottom inset: the notice stands above it. */
+  clear: number;
   font: Font;
   onDone: (id: number) => void;
 }) {
@@ -96,9 +143,14 @@ function BottomNoticeBar(props: {
   return (
     <View
       testID="bottom-notice"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      style={[styles.bottom, { paddingBottom: 14 + props.bottomInset }]}
+      role="alert"
+      aria-live="polite"
+      style={[
+        styles.bottom,
+        props.clear > 0
+          ? { bottom: props.clear + props.bottomInset, paddingBottom: 14 }
+          : { paddingBottom: 14 + props.bottomInset },
+      ]}
     >
       <Text style={[styles.bottomText, props.font]}>{notice.text}</Text>
     </View>
@@ -131,8 +183,8 @@ function OverlayNoticeBanner(props: {
   return (
     <Animated.View
       testID="overlay-notice"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      role="alert"
+      aria-live="polite"
       style={[
         styles.overlay,
         { paddingTop: 12 + props.topInset, transform: [{ translateY: offset }] },
@@ -153,7 +205,6 @@ function OverlayNoticeBanner(props: {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, pointerEvents: 'box-none' },
   bottom: {
     position: 'absolute',
     left: 0,

@@ -2,13 +2,14 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  View,
   type ColorValue,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fonts, radii, typeSizes } from '../../../constants/theme_tokens';
+import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../../constants/theme_tokens';
 
 export type Insets = { horizontal: number; vertical: number };
 
@@ -21,36 +22,50 @@ type Props = {
   padding?: Insets;
   border?: { color: ColorValue; width: number };
   /** Said by a screen reader instead of the title, where two buttons share one title. */
-  accessibilityLabel?: string;
-  accessibilityState?: { selected?: boolean; checked?: boolean };
+  label?: string;
+  /** A button that stays on or off (the listening selector) says which it is. */
+  on?: boolean;
+  /** Where the button sits: margins, width, alignment. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
-/** The app's filled rounded button: the title centred in its inner margin. */
+/**
+ * The app's filled rounded button: the title centred in its inner margin. A slim one is drawn at
+ * its own size in a press area at least 44 points high.
+ */
 export function DefaultAccentButton(props: Props) {
-  const { padding = { horizontal: 20, vertical: 12 }, border } = props;
+  const { padding = { horizontal: spacing.m, vertical: 12 }, border } = props;
   return (
     <Pressable
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.accessibilityLabel ?? props.title}
-      accessibilityState={props.accessibilityState}
+      role="button"
+      aria-label={props.label ?? props.title}
+      aria-pressed={props.on}
       onPress={props.onPress}
-      android_ripple={{ color: colors.scrim, borderless: false }}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          backgroundColor: props.color ?? colors.black,
-          paddingHorizontal: padding.horizontal,
-          paddingVertical: padding.vertical,
-        },
-        border && { borderColor: border.color, borderWidth: border.width },
-        pressed && styles.pressed,
-        props.style,
-      ]}
+      style={[styles.area, props.style]}
     >
-      <Text style={[styles.title, props.titleStyle]}>{props.title}</Text>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.button,
+            {
+              backgroundColor: props.color ?? colors.black,
+              paddingHorizontal: padding.horizontal,
+              paddingVertical: padding.vertical,
+            },
+            // The outline is drawn on the 20 rounding; a fill alone on its own 21.
+            border && {
+              borderColor: border.color,
+              borderWidth: border.width,
+              borderRadius: radii.button,
+            },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.title, props.titleStyle]}>{props.title}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -64,6 +79,7 @@ export const accentTitle: TextStyle = {
 };
 
 const styles = StyleSheet.create({
+  area: { minHeight: sizes.touch, minWidth: sizes.touch, justifyContent: 'center' },
   button: {
     borderRadius: radii.buttonFill,
     overflow: 'hidden',

@@ -14,8 +14,8 @@ export function DefaultTransparentButton(props: Props) {
   return (
     <Pressable
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.title}
+      role="button"
+      aria-label={props.title}
       onPress={props.onPress}
       style={styles.button}
     >

@@ -1,5 +1,6 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { InlineSpinner } from '../page_spinner';
 import { colors } from '../../../constants/theme_tokens';
 
 const STROKE = 3;
@@ -24,7 +25,7 @@ export function CircularProgress({
   if (progress === null) {
     return (
       <View accessible role="progressbar" aria-label={label} style={[styles.centre, box]}>
-        <ActivityIndicator size="small" color={colors.black} />
+        <InlineSpinner color={colors.black} />
       </View>
     );
   }

@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../platform/icons';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { DownloaderCubit } from '../../../blocs/downloader/downloader_cubit';
 import {
@@ -12,13 +12,14 @@ import {
 } from '../../../blocs/downloader/downloader_state';
 import { LoadDataCubit } from '../../../blocs/load_data/load_data_cubit';
 import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
-import { colors } from '../../../constants/theme_tokens';
+import { colors, sizes } from '../../../constants/theme_tokens';
 import { debugLog, describeError } from '../../../core/debug_log';
 import { useCubit, useCubitState } from '../../../core/hooks';
 import { audioFileName } from '../../../data/storage_layout';
 import type { Books } from '../../../models/books';
 import type { Duration } from '../../../models/duration';
 import type { OfflineBooks } from '../../../models/offline_books';
+import { IconButton } from '../buttons/icon_button';
 import { CircularProgress, DOWNLOADING_LABEL } from './circular_progress';
 
 export const DOWNLOAD_LABEL = 'Atsisiųsti';
@@ -155,7 +156,7 @@ export function DownloadButton({
 
   if (offlineBook) {
     return (
-      <IconButton
+      <StateButton
         label={DELETE_LABEL}
         icon="delete"
         color={colors.red}
@@ -167,7 +168,7 @@ export function DownloadButton({
   const path = book.localFilePath;
   if (path) {
     return (
-      <IconButton
+      <StateButton
         label={DELETE_LABEL}
         icon="delete"
         color={colors.red}
@@ -177,7 +178,7 @@ export function DownloadButton({
   }
   const failed = ours && state instanceof DownloadFailed;
   return (
-    <IconButton
+    <StateButton
       label={DOWNLOAD_LABEL}
       icon={failed ? 'alert-circle' : 'download'}
       color={failed ? colors.red : colors.black}
@@ -195,7 +196,7 @@ function knownLength(player: PlayerCubit): Duration | null {
   return value?.isInitialized && value.duration.inMicroseconds > 0 ? value.duration : null;
 }
 
-function IconButton({
+function StateButton({
   label,
   icon,
   color,
@@ -207,19 +208,18 @@ function IconButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      label={label}
+      icon={icon}
+      iconSize={SIZE}
+      color={color}
+      iconTestID={`icon-${icon}`}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
-    >
-      <AppIcon testID={`icon-${icon}`} name={icon} size={SIZE} color={color} />
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
+  // As wide and high as the buttons beside it, so the row does not move as the state changes.
+  box: { width: sizes.touch, height: sizes.touch, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,3 @@
-import { AppIcon } from '../../../platform/icons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
@@ -6,8 +5,10 @@ import { signedInUser } from '../../../blocs/auth/auth_state';
 import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
 import { colors, fonts, radii, spacing, typeSizes } from '../../../constants/theme_tokens';
 import { useCubit } from '../../../core/hooks';
+import { useNoticeClearance } from '../../../platform/notices';
 import type { Books } from '../../../models/books';
 import type { AudioPlayer } from '../../../platform/audio/types';
+import { IconButton } from '../buttons/icon_button';
 import { ImageContainer } from '../image_container';
 import { clock } from './player_time';
 import { isPlaying, useAudioValue, wholeLength, wholePosition } from './use_audio_value';
@@ -38,60 +39,56 @@ export function MinimizedPlayer({ book, audioPlayer }: Props) {
   const position = useAudioValue(audioPlayer, wholePosition, 0);
   const length = useAudioValue(audioPlayer, wholeLength, 0);
 
+  const clearBar = useNoticeClearance();
   const expand = () => {
     const token = signedInUser(auth.state)?.token ?? null;
     void player.openPlayer({ book, token });
   };
 
   return (
-    <View style={styles.bar}>
-      {/* The bar's own tap target lies under its content; screen readers use the expand button,
+    // Bottom notices stand above the bar, margins included.
+    <View onLayout={clearBar}>
+      <View style={styles.bar}>
+        {/* The bar's own tap target lies under its content; screen readers use the expand button,
           so no button sits inside another. */}
-      <Pressable
-        testID="minimized-player-bar"
-        accessible={false}
-        importantForAccessibility="no"
-        onPress={expand}
-        style={StyleSheet.absoluteFill}
-      />
-      <View style={styles.content} pointerEvents="box-none">
-        <View style={styles.start} pointerEvents="none">
-          <ImageContainer
-            address={book.image}
-            width={60}
-            height={60}
-            cornerRadius={radii.picture}
-            fit="cover"
-            label={book.title}
-          />
-          <View style={styles.text}>
-            <Text numberOfLines={2} style={[styles.title, { width: width * 0.325 }]}>
-              {book.title}
-            </Text>
-            <Text style={styles.times}>{`${clock(position)} / ${clock(length - position)}`}</Text>
-          </View>
-        </View>
-        <View style={styles.end}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={EXPAND_LABEL}
-            onPress={expand}
-            hitSlop={6}
-          >
-            <AppIcon name="dots-horizontal" size={ICON} color={colors.black} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={playing ? PAUSE_LABEL : PLAY_LABEL}
-            onPress={() => player.playOrPause(audioPlayer)}
-            hitSlop={6}
-          >
-            <AppIcon
-              name={playing ? 'pause-circle-outline' : 'play-circle-outline'}
-              size={ICON}
-              color={colors.black}
+        <Pressable
+          testID="minimized-player-bar"
+          accessible={false}
+          importantForAccessibility="no"
+          onPress={expand}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.content} pointerEvents="box-none">
+          <View style={styles.start} pointerEvents="none">
+            <ImageContainer
+              address={book.image}
+              width={60}
+              height={60}
+              cornerRadius={radii.picture}
+              fit="cover"
+              label={book.title}
             />
-          </Pressable>
+            <View style={styles.text}>
+              <Text numberOfLines={2} style={[styles.title, { width: width * 0.325 }]}>
+                {book.title}
+              </Text>
+              <Text style={styles.times}>{`${clock(position)} / ${clock(length - position)}`}</Text>
+            </View>
+          </View>
+          <View style={styles.end}>
+            <IconButton
+              label={EXPAND_LABEL}
+              onPress={expand}
+              icon="dots-horizontal"
+              iconSize={ICON}
+            />
+            <IconButton
+              label={playing ? PAUSE_LABEL : PLAY_LABEL}
+              onPress={() => player.playOrPause(audioPlayer)}
+              icon={playing ? 'pause-circle-outline' : 'play-circle-outline'}
+              iconSize={ICON}
+            />
+          </View>
         </View>
       </View>
     </View>
@@ -121,5 +118,5 @@ const styles = StyleSheet.create({
   text: { marginLeft: spacing.s },
   title: { fontFamily: fonts.medium, fontSize: typeSizes.small, color: colors.black },
   times: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
-  end: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  end: { flexDirection: 'row', alignItems: 'center' },
 });

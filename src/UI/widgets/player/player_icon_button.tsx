@@ -1,7 +1,5 @@
-import { Pressable, StyleSheet } from 'react-native';
-
 import { colors } from '../../../constants/theme_tokens';
-import { AppIcon } from '../../../platform/icons';
+import { IconButton } from '../buttons/icon_button';
 
 export type PlayerIconName =
   | 'rewind-30'
@@ -25,18 +23,13 @@ export function PlayerIconButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      label={label}
+      icon={icon}
+      iconSize={size}
+      color={color}
+      iconTestID={`icon-${icon}`}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => pressed && styles.pressed}
-    >
-      <AppIcon testID={`icon-${icon}`} name={icon} size={size} color={color} />
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  pressed: { opacity: 0.6 },
-});

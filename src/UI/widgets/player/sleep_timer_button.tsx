@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
 import { TimerCubit } from '../../../blocs/timer/timer_cubit';
 import { TimerTickingState } from '../../../blocs/timer/timer_state';
-import { colors, fonts, spacing, typeSizes } from '../../../constants/theme_tokens';
+import { colors, fonts, sizes, spacing, typeSizes } from '../../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../../core/hooks';
 import type { Duration } from '../../../models/duration';
 import type { AudioPlayer } from '../../../platform/audio/types';
@@ -20,7 +20,8 @@ export const MINUTES_TITLE = 'Įrašykite laika';
 export const TIME_LEFT_TITLE = 'Liko laiko:';
 
 const ICON = 24;
-const FIELD_HEIGHT = 40;
+/** The minutes field is as high as a finger needs. */
+const FIELD_HEIGHT = sizes.touch;
 const validator = new Validator();
 
 type OpenDialog =
@@ -97,13 +98,13 @@ export function SleepTimerButton({
           }}
           placeholder="Laikas minutėmis"
           placeholderTextColor={colors.darkGrey}
-          accessibilityLabel="Laikas minutėmis"
+          aria-label="Laikas minutėmis"
           keyboardType="number-pad"
           inputMode="numeric"
           style={styles.field}
         />
         {message !== null && (
-          <Text accessibilityLiveRegion="polite" style={styles.fieldError}>
+          <Text aria-live="polite" style={styles.fieldError}>
             {message}
           </Text>
         )}

@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts, typeSizes } from '../../../constants/theme_tokens';
+import { colors, fonts, sizes, typeSizes } from '../../../constants/theme_tokens';
 import type { AudioPlayer } from '../../../platform/audio/types';
 import { playbackSpeed, useAudioValue } from './use_audio_value';
 
 export const SPEED_LABEL = 'Greitis';
-const MIN_HEIGHT = 24;
 
 /** The playback speed, written "1.5x"; a tap steps it on. */
 export function SpeedButton({
@@ -19,11 +18,10 @@ export function SpeedButton({
   const shown = `${speed.toFixed(1)}x`;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={SPEED_LABEL}
-      accessibilityValue={{ text: shown }}
+      role="button"
+      // The name holds what the button shows, the speed, after what it is.
+      aria-label={`${SPEED_LABEL} ${shown}`}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [styles.speed, pressed && styles.pressed]}
     >
       <Text style={styles.speedText}>{shown}</Text>
@@ -32,7 +30,12 @@ export function SpeedButton({
 }
 
 const styles = StyleSheet.create({
-  speed: { minHeight: MIN_HEIGHT, justifyContent: 'center' },
+  speed: {
+    minHeight: sizes.touch,
+    minWidth: sizes.touch,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   speedText: { fontFamily: fonts.medium, fontSize: typeSizes.subtitle, color: colors.black },
 });

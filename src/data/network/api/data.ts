@@ -7,32 +7,40 @@ import { lazyEndpoints, type Endpoints } from '../constants/endpoints';
 import type { DioClient, DioResponse, RequestOptions } from '../dio_client';
 import { responsePayload } from './response_payload';
 
-/** Markup the catalogue's descriptions carry that the app shows as plain text, removed in this order. */
-const DESCRIPTION_MARKUP = [
-  '<ul>',
-  '</ul>',
-  '<li>',
-  '</li>',
-  '<strong>',
-  '</strong>',
-  '&nbsp;',
-  '<em>',
-  '</em>',
+/**
+ * Markup the catalogue's descriptions carry that the app shows as plain text, replaced in this
+ * order. A list item or a non-breaking space stands between words: taking it out with nothing in
+ * its place would glue them ("lietusAntroji"), so it leaves a line break or a space.
+ */
+export const DESCRIPTION_MARKUP: readonly (readonly [markup: string, replacement: string])[] = [
+  ['<ul>', '\n'],
+  ['</ul>', '\n'],
+  ['<li>', '\n'],
+  ['</li>', ''],
+  ['<strong>', ''],
+  ['</strong>', ''],
+  ['&nbsp;', ' '],
+  ['<em>', ''],
+  ['</em>', ''],
 ];
 
-const ANY_MARKUP = new RegExp(DESCRIPTION_MARKUP.join('|'));
-const ALL_MARKUP = new RegExp(DESCRIPTION_MARKUP.join('|'), 'g');
+const REPLACEMENTS = new Map(DESCRIPTION_MARKUP);
+const ANY_MARKUP = new RegExp(DESCRIPTION_MARKUP.map(([markup]) => markup).join('|'));
+const ALL_MARKUP = new RegExp(ANY_MARKUP.source, 'g');
 
 /**
- * The description without the markup, each kind removed in the order of the list, so a removal
- * that joins the text around it into another markup removes that too ("<<ul>li>" gives "").
- * One pass removing every kind at once gives the same text unless such a join happened, and then
- * a markup is left in its result: only then are the kinds removed one by one.
+ * The description with the markup replaced, each kind in the order of the list, so a removal
+ * that joins the text around it into another markup replaces that too ("<<strong>em>x" gives "x").
+ * One pass replacing every kind at once gives the same text unless such a join happened, and then
+ * a markup is left in its result: only then are the kinds replaced one by one.
  */
 export function cleanDescription(description: string): string {
-  const once = description.replace(ALL_MARKUP, '');
+  const once = description.replace(ALL_MARKUP, (markup) => REPLACEMENTS.get(markup) ?? '');
   if (!ANY_MARKUP.test(once)) return once;
-  return DESCRIPTION_MARKUP.reduce((text, markup) => text.split(markup).join(''), description);
+  return DESCRIPTION_MARKUP.reduce(
+    (text, [markup, replacement]) => text.split(markup).join(replacement),
+    description,
+  );
 }
 
 /** Catalogue, wishlist, stream address, listening position and push registration. */

@@ -575,9 +575,9 @@ describe('the catalogue', () => {
     });
   });
 
-  test('removes only the listed markup from descriptions', () => {
+  test('replaces only the listed markup in descriptions, never gluing two words', () => {
     expect(byId(101).description).toBe(
-      '<p>Romanas apie rudenį, kuris pakeičia visą Vilkavos miestelį.</p>Pirmoji dalis: lietusAntroji dalis: rūkas<p>Skaitoaktorė Rasa Vaitkutė.</p>',
+      '<p>Romanas apie rudenį, kuris pakeičia visą Vilkavos miestelį.</p>\n\nPirmoji dalis: lietus\nAntroji dalis: rūkas\n<p>Skaito aktorė Rasa Vaitkutė.</p>',
     );
     expect(byId(102).description).toBe(
       '<p>Antroji knyga apie Vilkavos šeimą.<br>Žiema ateina anksčiau nei tikėtasi.</p><p>Skaito autorė.</p>',

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { findBook } from '../server/src/catalogue';
+import {
+  bookButton,
+  button,
+  control,
+  heading,
+  launch,
+  openApp,
+  searchField,
+  SHORT_PHONE,
+  signIn,
+  tab,
+} from './support';
+
+const LONG = findBook(131);
+const NO_COVER = findBook(132);
+
+/**
+ * Where `control` falls short of being seen whole and pressed: outside the screen, or with
+ * something else drawn over its middle. None when it is fine.
+ */
+async function unreachable(page: Page, name: string, control: Locator): Promise<string | null> {
+  const found = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inside =
+      box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { inside, uncovered: top !== null && (top === element || element.contains(top)) };
+  });
+  if (!found.inside) return `${name}: outside the screen`;
+  if (!found.uncovered) return `${name}: covered`;
+  return null;
+}
+
+// The longest title and author of the catalogue, on a short phone: the texts keep to a few lines
+// and every control of the library row and of the player stays on the screen, uncovered.
+describe('the longest texts on a short screen', () => {
+  let browser: Browser;
+  before(async () => {
+    assert.ok(LONG && LONG.title.length === 200, 'the catalogue has a 200-character title');
+    assert.ok(NO_COVER && NO_COVER.cover === 'none', 'the catalogue has a book without a cover');
+    await control('reset', {});
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('My library and the player with a 200-character title at 360x640', async () => {
+    const { page, context } = await openApp(browser, SHORT_PHONE);
+    await signIn(page);
+    await tab(page, 'Paieška').click();
+    await searchField(page).fill('vingiuota');
+    await bookButton(page, LONG!.title).first().click();
+    await heading(page, LONG!.title).waitFor();
+    await button(page, 'Pridėti į biblioteką').click();
+
+    await tab(page, 'Mano biblioteka').click();
+    // The demo reader's three books come first; the fourth waits behind "Daugiau".
+    await button(page, 'Daugiau').click();
+    const row = bookButton(page.getByTestId('library-list'), LONG!.title);
+    await row.scrollIntoViewIfNeeded();
+    const problems = [
+      await unreachable(page, 'the row', row),
+      await unreachable(
+        page,
+        'its details button',
+        button(page, `Daugiau apie knygą „${LONG!.title}“`),
+      ),
+    ];
+
+    await row.click();
+    await button(page, 'Miego laikmatis').waitFor();
+    // At most three lines, even at a generous line height of 1.5.
+    const title = heading(page, LONG!.title);
+    const lines = await title.evaluate(
+      (element) =>
+        element.getBoundingClientRect().height /
+        (1.5 * parseFloat(getComputedStyle(element).fontSize)),
+    );
+    assert.ok(lines <= 3, `the player's title keeps to a few lines (${lines.toFixed(1)})`);
+    for (const name of [
+      'Uždaryti grotuvą',
+      'Atgal 30 sekundžių',
+      'Groti',
+      'Pirmyn 30 sekundžių',
+      'Miego laikmatis',
+      'Atsisiųsti',
+    ])
+      problems.push(await unreachable(page, name, button(page, name)));
+    problems.push(
+      await unreachable(page, 'Greitis', page.getByRole('button', { name: /^Greitis / })),
+      await unreachable(
+        page,
+        'the progress bar',
+        page.getByRole('progressbar', { name: 'Perklausyta' }),
+      ),
+    );
+    for (const name of ['Pagrindinis', 'Paieška', 'Mano biblioteka'])
+      problems.push(await unreachable(page, `the tab ${name}`, tab(page, name)));
+    assert.deepEqual(problems.filter(Boolean), [], 'every control on the screen and uncovered');
+    await context.close();
+  });
+
+  test('a book whose cover address is empty shows the missing picture', async () => {
+    const { page, context } = await openApp(browser, SHORT_PHONE);
+    await signIn(page);
+    await tab(page, 'Paieška').click();
+    await searchField(page).fill('viršelio');
+    const cover = bookButton(page, NO_COVER!.title).first();
+    await cover.getByTestId('network-image-error').waitFor();
+    await context.close();
+  });
+});
