@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { catalogue } from '../server/src/catalogue';
 import {
   BASE_URL,
+  bookButton,
   button,
   control,
   launch,
@@ -115,7 +116,7 @@ describe('back, forward, reload and shared addresses', () => {
       await signIn(page);
       await at(page, screens.home(page), '/');
 
-      await button(page, BOOK?.title ?? '')
+      await bookButton(page, BOOK?.title ?? '')
         .first()
         .click();
       await at(page, screens.details(page), `/knyga/${BOOK?.id}`);

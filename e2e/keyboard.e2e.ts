@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { catalogue, findBook } from '../server/src/catalogue';
 import {
   BASE_URL,
+  bookButton,
   button,
   control,
   DEMO,
@@ -187,7 +188,7 @@ describe('the keyboard', () => {
       await page.getByRole('checkbox').first().waitFor({ state: 'detached' });
       assert.equal((await focused(page))?.name, 'Filtras', 'the focus is back on its opener');
 
-      await button(page, BOOK?.title ?? '')
+      await bookButton(page, BOOK?.title ?? '')
         .first()
         .focus();
       await page.keyboard.press('Enter');
@@ -209,7 +210,7 @@ describe('the keyboard', () => {
       const search = page.getByRole('searchbox', { name: 'Paieška' });
       await search.fill(BOOK?.title ?? '');
       await search.press('Enter');
-      await button(page, BOOK?.title ?? '')
+      await bookButton(page, BOOK?.title ?? '')
         .first()
         .waitFor();
       assert.equal(await search.inputValue(), BOOK?.title);

@@ -4,17 +4,18 @@ import type { Browser } from 'playwright-core';
 
 import { findBook } from '../server/src/catalogue';
 import {
-  SIGN_IN_MS,
   button,
   control,
   keptSeconds,
   launch,
+  offlineBookButton,
   openApp,
   openFromLibrary,
   PHONE,
   positionShown,
   progress,
   shownPosition,
+  SIGN_IN_MS,
   signIn,
   tab,
   waitUntil,
@@ -65,7 +66,7 @@ describe('positions heard without a network', () => {
       await context.setOffline(true);
       await page.reload();
       await page.getByTestId('offline-search').waitFor({ timeout: 20_000 });
-      await button(page, BOOK.title).click();
+      await offlineBookButton(page, BOOK.title).click();
       await progress(page).waitFor();
       const start = await shownPosition(page);
       assert.ok(Math.abs(start - online) <= 1, `offline it starts at ${start}, left at ${online}`);

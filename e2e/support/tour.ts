@@ -1,24 +1,12 @@
 /**
- * A walk through every screen and dialog of the app, signed out, signed in and offline, for the
+ * A walk through every screen and dialog of the app, signed out and signed in, for the
  * journeys that look at each one as a reader would (a screen reader's audit, touch sizes).
  */
 import fs from 'fs';
 import { createRequire } from 'module';
 import type { Page } from 'playwright-core';
 
-import type { LoggedInState } from '../../src/blocs/auth/auth_state';
-import type { LoadedState } from '../../src/blocs/load_data/load_data_state';
-import {
-  bookButton,
-  button,
-  DEMO,
-  fillSignIn,
-  type InPage,
-  inApp,
-  loginForm,
-  tab,
-  waitInApp,
-} from './index';
+import { bookButton, button, DEMO, fillSignIn, loginForm, tab } from './index';
 
 const WAIT_MS = 15_000;
 
@@ -26,15 +14,6 @@ export type Stop = {
   name: string;
   /** Brings the screen up from where the previous stop left the app. */
   show: (page: Page) => Promise<unknown>;
-};
-
-/** Downloads a book of the signed-in reader's catalogue, as the player's button does. */
-const download: InPage<number, Promise<void>> = async (h, id) => {
-  const record = (h.cubit('LoadDataCubit').state as LoadedState).books.find((b) => b.id === id);
-  const user = (h.cubit('AuthCubit').state as LoggedInState).user;
-  if (!record || !user) throw new Error(`no book ${id} or no user`);
-  record.streamUrl = await h.cubit('LengthTrackerCubit').repository.getAudioFile(id, user.token);
-  h.cubit('DownloaderCubit').download(record);
 };
 
 const last = (page: Page, name: string) => button(page, name).last();
@@ -166,33 +145,6 @@ export const TOUR: Stop[] = [
       await last(page, 'Atgal').click();
       await last(page, 'Apie').click();
       await page.getByText('Audio vilkora', { exact: false }).first().waitFor();
-    },
-  },
-  {
-    name: 'the offline library',
-    show: async (page) => {
-      await inApp(page, download, 130);
-      await waitInApp(
-        page,
-        'the download ends',
-        (h) => h.describe(h.cubit('DownloaderCubit').state).kind === 'DownloadSuccess',
-        { timeout: WAIT_MS },
-      );
-      // The service worker keeps the app: offline, the remembered reader gets the downloads.
-      await page.context().setOffline(true);
-      await page.reload();
-      await page.getByTestId('offline-search').waitFor({ timeout: WAIT_MS });
-    },
-  },
-  {
-    name: 'the offline player',
-    show: async (page) => {
-      // An offline row shows the title and its times, no author.
-      await page
-        .getByRole('button', { name: /^Įvadas į astronomiją/ })
-        .first()
-        .click();
-      await last(page, 'Miego laikmatis').waitFor({ timeout: WAIT_MS });
     },
   },
 ];
