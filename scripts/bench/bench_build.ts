@@ -13,6 +13,7 @@ import { spawn, type SpawnOptions } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
+import { startServer, type RunningServer } from '../../server/src/app';
 import { serverDefaults } from '../../server/src/config';
 import { ROOT } from '../build/app_env';
 import { buildAppInBackground, WEB_EXPORT_ENV } from '../build/build_web';
@@ -37,6 +38,27 @@ export const BLANK_DIR = path.join(BLANK_WORK, 'blank');
 export const BLANK_OUT = path.join(BLANK_WORK, 'blank-out');
 const STACK_DIR = path.join(BLANK_WORK, 'stack');
 const STACK_OUT = path.join(BLANK_WORK, 'stack-out');
+
+/**
+ * The stand-in with the demo keys serving `webRoot`: at `origin` when given (the address an
+ * export of the app was built for), else at a port of its own; test controls only when asked.
+ */
+export function serveExport(
+  webRoot: string,
+  origin?: string,
+  { testControls = false }: { testControls?: boolean } = {},
+): Promise<RunningServer> {
+  const site = origin === undefined ? undefined : new URL(origin);
+  return startServer({
+    apiKey: serverDefaults.apiKey,
+    pushKey: serverDefaults.pushKey,
+    webRoot,
+    testControls,
+    ...(site === undefined
+      ? {}
+      : { host: site.hostname, port: Number(site.port), publicUrl: origin }),
+  });
+}
 
 /** The app's production export for `BENCH_ORIGIN`, with unlinked source maps. */
 export function buildBenchApp(): Promise<void> {

@@ -10,12 +10,10 @@ import { gzipSync } from 'zlib';
 
 import { chromium } from 'playwright-core';
 
-import { startServer } from '../../server/src/app';
-import { serverDefaults } from '../../server/src/config';
 import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, phoneContext } from '../../e2e/support';
 import { ROOT } from '../build/app_env';
 import { breakdown, bundlesOf } from './bundle_breakdown';
-import { prepareBuilds, type PreparedBuild } from './bench_build';
+import { prepareBuilds, serveExport, type PreparedBuild } from './bench_build';
 
 /** The SDK's major version, as the baseline's name says it. */
 export const SDK_MAJOR = String(
@@ -61,15 +59,7 @@ const SCRIPTS_BEFORE_TEXT = `new Promise((resolve, reject) => {
  * export is served.
  */
 async function scriptsBeforeText(outDir: string, origin?: string): Promise<string[]> {
-  const keys = { apiKey: serverDefaults.apiKey, pushKey: serverDefaults.pushKey };
-  const site = origin === undefined ? undefined : new URL(origin);
-  const server = await startServer({
-    ...keys,
-    webRoot: outDir,
-    ...(site === undefined
-      ? {}
-      : { host: site.hostname, port: Number(site.port), publicUrl: origin }),
-  });
+  const server = await serveExport(outDir, origin);
   const browser = await chromium.launch({
     executablePath: CHROMIUM_CANDIDATE,
     args: CHROMIUM_ARGS,

@@ -21,7 +21,6 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startServer } from '../../server/src/app';
 import { findBook } from '../../server/src/catalogue';
 import { serverDefaults } from '../../server/src/config';
 import {
@@ -34,7 +33,13 @@ import {
   tab,
 } from '../../e2e/support';
 import { markdownTable } from './bench_browser';
-import { APP_OUT, BENCH_ORIGIN, buildBenchApp, type PreparedBuild } from './bench_build';
+import {
+  APP_OUT,
+  BENCH_ORIGIN,
+  buildBenchApp,
+  serveExport,
+  type PreparedBuild,
+} from './bench_build';
 
 const KILLS = Number(process.env.BENCH_KILLS ?? 100);
 const BOOK = seededBook(101);
@@ -193,16 +198,7 @@ export async function runKillsBench(options: KillsBenchOptions = {}): Promise<st
     }
     webRoot = APP_OUT;
   }
-  const site = new URL(origin);
-  const server = await startServer({
-    port: Number(site.port),
-    host: site.hostname,
-    testControls: true,
-    webRoot,
-    apiKey: serverDefaults.apiKey,
-    pushKey: serverDefaults.pushKey,
-    publicUrl: origin,
-  });
+  const server = await serveExport(webRoot, origin, { testControls: true });
   const profile = mkdtempSync(join(tmpdir(), 'vilkora-kills-'));
   const kept = new KeptBrowser(profile);
   const ends: End[] = [];

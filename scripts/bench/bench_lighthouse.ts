@@ -13,12 +13,11 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../../server/src/app';
-import { serverDefaults } from '../../server/src/config';
+import type { RunningServer } from '../../server/src/app';
 import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, signIn } from '../../e2e/support';
 import { ROOT } from '../build/app_env';
 import { markdownTable } from './bench_browser';
-import { prepareBuilds, type PreparedBuild } from './bench_build';
+import { prepareBuilds, serveExport, type PreparedBuild } from './bench_build';
 
 const WORK = join(ROOT, 'e2e', '.artifacts', 'bench-lighthouse');
 const RUNS = 3;
@@ -139,19 +138,11 @@ const met = (ok: boolean) => (ok ? 'met' : '**not met**');
 export async function runLighthouseBench(build?: PreparedBuild): Promise<string[][]> {
   if (!existsSync(CHROMIUM_CANDIDATE)) return [];
   const { appOut, blankOut, origin } = build ?? (await prepareBuilds());
-  const keys = { apiKey: serverDefaults.apiKey, pushKey: serverDefaults.pushKey };
-  const site = new URL(origin);
   const servers: RunningServer[] = [];
   try {
-    const app = await startServer({
-      ...keys,
-      webRoot: appOut,
-      host: site.hostname,
-      port: Number(site.port),
-      publicUrl: origin,
-    });
+    const app = await serveExport(appOut, origin);
     servers.push(app);
-    const blank = await startServer({ ...keys, webRoot: blankOut });
+    const blank = await serveExport(blankOut);
     servers.push(blank);
     const login: Audit[] = [];
     const baseline: Audit[] = [];

@@ -21,7 +21,6 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { startServer } from '../../server/src/app';
 import { findBook } from '../../server/src/catalogue';
 import { serverDefaults } from '../../server/src/config';
 import {
@@ -34,7 +33,13 @@ import {
   tab,
 } from '../../e2e/support';
 import { markdownTable } from './bench_browser';
-import { APP_OUT, BENCH_ORIGIN, buildBenchApp, type PreparedBuild } from './bench_build';
+import {
+  APP_OUT,
+  BENCH_ORIGIN,
+  buildBenchApp,
+  serveExport,
+  type PreparedBuild,
+} from './bench_build';
 
 const URL_BASE = BENCH_ORIGIN;
 
@@ -518,16 +523,7 @@ export async function runPagesBench(options: PagesBenchOptions = {}): Promise<st
     return [['page figures', '', `not measured: Chromium is missing at ${CHROMIUM_CANDIDATE}`]];
   }
   const webRoot = await exportToServe(options.build);
-  const site = new URL(URL_BASE);
-  const server = await startServer({
-    port: Number(site.port),
-    host: site.hostname,
-    testControls: true,
-    webRoot,
-    apiKey: serverDefaults.apiKey,
-    pushKey: serverDefaults.pushKey,
-    publicUrl: URL_BASE,
-  });
+  const server = await serveExport(webRoot, URL_BASE, { testControls: true });
   const browser = await chromium.launch({
     executablePath: CHROMIUM_CANDIDATE,
     args: CHROMIUM_ARGS,

@@ -16,9 +16,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startServer } from '../../server/src/app';
 import { findBook } from '../../server/src/catalogue';
-import { serverDefaults } from '../../server/src/config';
 import {
   button,
   CHROMIUM_ARGS,
@@ -28,7 +26,13 @@ import {
   tab,
 } from '../../e2e/support';
 import { markdownTable } from './bench_browser';
-import { APP_OUT, BENCH_ORIGIN, buildBenchApp, type PreparedBuild } from './bench_build';
+import {
+  APP_OUT,
+  BENCH_ORIGIN,
+  buildBenchApp,
+  serveExport,
+  type PreparedBuild,
+} from './bench_build';
 import { chromiumVersion } from './machine';
 
 const RUNS = 4;
@@ -382,16 +386,7 @@ export async function runTapsBench(build?: PreparedBuild): Promise<string[][]> {
     return [['tap figures', '', `not measured: Chromium is missing at ${CHROMIUM_CANDIDATE}`]];
   }
   const { webRoot, origin } = await exportToServe(build);
-  const site = new URL(origin);
-  const server = await startServer({
-    port: Number(site.port),
-    host: site.hostname,
-    testControls: true,
-    webRoot,
-    apiKey: serverDefaults.apiKey,
-    pushKey: serverDefaults.pushKey,
-    publicUrl: origin,
-  });
+  const server = await serveExport(webRoot, origin, { testControls: true });
   const browser = await chromium.launch({
     executablePath: CHROMIUM_CANDIDATE,
     args: CHROMIUM_ARGS,
