@@ -78,6 +78,24 @@ export function buildBenchApp(): Promise<void> {
   );
 }
 
+/**
+ * The app's export a figure serves and the address it was built for: the run's own build when
+ * given; else the last export when the setting `reuse` is 1 and one is there; else a new one for
+ * `BENCH_ORIGIN`, announced under `label`.
+ */
+export async function appExport(
+  build: PreparedBuild | undefined,
+  reuse: string,
+  label: string,
+): Promise<{ webRoot: string; origin: string }> {
+  if (build !== undefined) return { webRoot: build.appOut, origin: build.origin };
+  if (process.env[reuse] !== '1' || !fs.existsSync(path.join(APP_OUT, 'index.html'))) {
+    process.stderr.write(`${label}: building the web export for ${BENCH_ORIGIN}\n`);
+    await buildBenchApp();
+  }
+  return { webRoot: APP_OUT, origin: BENCH_ORIGIN };
+}
+
 /** The blank app's one screen. */
 const BLANK_INDEX = `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';

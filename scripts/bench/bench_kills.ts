@@ -33,13 +33,7 @@ import {
   tab,
 } from '../../e2e/support';
 import { markdownTable } from './bench_browser';
-import {
-  APP_OUT,
-  BENCH_ORIGIN,
-  buildBenchApp,
-  serveExport,
-  type PreparedBuild,
-} from './bench_build';
+import { BENCH_ORIGIN, appExport, serveExport, type PreparedBuild } from './bench_build';
 
 const KILLS = Number(process.env.BENCH_KILLS ?? 100);
 const BOOK = seededBook(101);
@@ -189,15 +183,10 @@ export async function runKillsBench(options: KillsBenchOptions = {}): Promise<st
   if (!existsSync(CHROMIUM_CANDIDATE)) {
     return [['kill figures', '', `not measured: Chromium is missing at ${CHROMIUM_CANDIDATE}`]];
   }
-  const origin = options.origin ?? options.build?.origin ?? BENCH_ORIGIN;
-  let webRoot = options.webRoot ?? options.build?.appOut;
-  if (webRoot === undefined) {
-    if (process.env.BENCH_PAGES_SKIP_BUILD !== '1' || !existsSync(join(APP_OUT, 'index.html'))) {
-      process.stderr.write('kill figures: building the web export\n');
-      await buildBenchApp();
-    }
-    webRoot = APP_OUT;
-  }
+  const { webRoot, origin } =
+    options.webRoot !== undefined
+      ? { webRoot: options.webRoot, origin: options.origin ?? BENCH_ORIGIN }
+      : await appExport(options.build, 'BENCH_PAGES_SKIP_BUILD', 'kill figures');
   const server = await serveExport(webRoot, origin, { testControls: true });
   const profile = mkdtempSync(join(tmpdir(), 'vilkora-kills-'));
   const kept = new KeptBrowser(profile);

@@ -11,7 +11,6 @@
  *                                       scripts/bench/bench_build.ts)
  */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import {
   chromium,
@@ -33,13 +32,7 @@ import {
   tab,
 } from '../../e2e/support';
 import { markdownTable } from './bench_browser';
-import {
-  APP_OUT,
-  BENCH_ORIGIN,
-  buildBenchApp,
-  serveExport,
-  type PreparedBuild,
-} from './bench_build';
+import { BENCH_ORIGIN, appExport, serveExport, type PreparedBuild } from './bench_build';
 
 const URL_BASE = BENCH_ORIGIN;
 
@@ -496,22 +489,6 @@ function playerRows(runs: { full: number; minimised: number }[]): string[][] {
   });
 }
 
-/** The app's export to serve: `build`'s, the last one (BENCH_PAGES_SKIP_BUILD=1), or a new one. */
-async function exportToServe(build?: PreparedBuild): Promise<string> {
-  if (build !== undefined) {
-    if (build.origin !== URL_BASE) {
-      throw new Error(`The page figures serve the app at ${URL_BASE}, not ${build.origin}`);
-    }
-    return build.appOut;
-  }
-  if (process.env.BENCH_PAGES_SKIP_BUILD === '1' && existsSync(join(APP_OUT, 'index.html'))) {
-    return APP_OUT;
-  }
-  process.stderr.write('page figures: building the web export\n');
-  await buildBenchApp();
-  return APP_OUT;
-}
-
 export type PagesBenchOptions = {
   /** The app's export, built for this benchmark's address; without it, this run builds one. */
   build?: PreparedBuild;
@@ -522,7 +499,13 @@ export async function runPagesBench(options: PagesBenchOptions = {}): Promise<st
   if (!existsSync(CHROMIUM_CANDIDATE)) {
     return [['page figures', '', `not measured: Chromium is missing at ${CHROMIUM_CANDIDATE}`]];
   }
-  const webRoot = await exportToServe(options.build);
+  const { webRoot, origin } = await appExport(
+    options.build,
+    'BENCH_PAGES_SKIP_BUILD',
+    'page figures',
+  );
+  if (origin !== URL_BASE)
+    throw new Error(`The page figures serve the app at ${URL_BASE}, not ${origin}`);
   const server = await serveExport(webRoot, URL_BASE, { testControls: true });
   const browser = await chromium.launch({
     executablePath: CHROMIUM_CANDIDATE,

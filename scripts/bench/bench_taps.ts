@@ -12,7 +12,6 @@
  *                                       reuses the last export of scripts/bench/bench_build.ts)
  */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -26,13 +25,7 @@ import {
   tab,
 } from '../../e2e/support';
 import { markdownTable } from './bench_browser';
-import {
-  APP_OUT,
-  BENCH_ORIGIN,
-  buildBenchApp,
-  serveExport,
-  type PreparedBuild,
-} from './bench_build';
+import { appExport, serveExport, type PreparedBuild } from './bench_build';
 import { chromiumVersion } from './machine';
 
 const RUNS = 4;
@@ -371,21 +364,12 @@ function rows(apps: AppRun[], plains: PlainRun[]): string[][] {
 }
 
 /** The export to serve and its origin: `build`'s, the last one (BENCH_TAPS_SKIP_BUILD=1), or new. */
-async function exportToServe(build?: PreparedBuild): Promise<{ webRoot: string; origin: string }> {
-  if (build !== undefined) return { webRoot: build.appOut, origin: build.origin };
-  if (process.env.BENCH_TAPS_SKIP_BUILD !== '1' || !existsSync(join(APP_OUT, 'index.html'))) {
-    process.stderr.write(`tap figures: building the web export for ${BENCH_ORIGIN}\n`);
-    await buildBenchApp();
-  }
-  return { webRoot: APP_OUT, origin: BENCH_ORIGIN };
-}
-
 /** Every tap figure as rows of the app table; none when Chromium is missing. */
 export async function runTapsBench(build?: PreparedBuild): Promise<string[][]> {
   if (!existsSync(CHROMIUM_CANDIDATE)) {
     return [['tap figures', '', `not measured: Chromium is missing at ${CHROMIUM_CANDIDATE}`]];
   }
-  const { webRoot, origin } = await exportToServe(build);
+  const { webRoot, origin } = await appExport(build, 'BENCH_TAPS_SKIP_BUILD', 'tap figures');
   const server = await serveExport(webRoot, origin, { testControls: true });
   const browser = await chromium.launch({
     executablePath: CHROMIUM_CANDIDATE,
