@@ -91,11 +91,17 @@ describe('chunkComponent', () => {
 
 describe('chunkComponent when the code does not arrive', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   test('the place keeps waiting and asks again until the code arrives', async () => {
     const c = chunk();
     const part = chunkComponent(c.importer);
+    // React reports the error its boundary caught; the retries must wait quietly, never throwing
+    // into the tree again.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<Page Part={part.Component} label="Knygos" />);
     await act(async () => c.fail(new Error('Network Error')));
     expect(screen.getByText('Kraunama')).toBeTruthy();
@@ -106,6 +112,10 @@ describe('chunkComponent when the code does not arrive', () => {
     expect(c.importer).toHaveBeenCalledTimes(3);
     await act(async () => c.arrive());
     expect(screen.getByText('Knygos 0')).toBeTruthy();
+    const errors = reported.mock.calls.map((args: unknown[]) =>
+      args.filter((arg) => arg instanceof Error).map((error) => (error as Error).message),
+    );
+    expect(errors).toEqual([['Network Error']]);
   });
 
   test('a failure of the arrived code itself goes on up, not taken for a missing chunk', async () => {

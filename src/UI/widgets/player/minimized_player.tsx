@@ -10,12 +10,11 @@ import type { Books } from '../../../models/books';
 import type { AudioPlayer } from '../../../platform/audio/types';
 import { IconButton } from '../buttons/icon_button';
 import { ImageContainer } from '../image_container';
+import { PAUSE_LABEL, PLAY_LABEL } from './play_pause_button';
 import { clock } from './player_time';
 import { isPlaying, useAudioValue, wholeLength, wholePosition } from './use_audio_value';
 
 export const EXPAND_LABEL = 'Išskleisti grotuvą';
-const PLAY_LABEL = 'Groti';
-const PAUSE_LABEL = 'Pristabdyti';
 
 const ICON = 30;
 
