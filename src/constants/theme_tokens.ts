@@ -44,15 +44,44 @@ export const fonts: Record<FontWeightName, string> = {
   bold: 'Jost-Bold',
 };
 
-/** Type sizes: body 14, heading 20, and the login greeting's 60. */
+/** Type sizes: body 14, heading 20, a book's title on its details 22, the login greeting's 60. */
 export const typeSizes = {
   small: 12,
   body: 14,
   subtitle: 16,
   heading: 20,
+  large: 22,
   title: 24,
   display: 60,
 } as const;
+
+const text = (weight: FontWeightName, size: keyof typeof typeSizes, color: string = colors.black) =>
+  ({ fontFamily: fonts[weight], fontSize: typeSizes[size], color }) as const;
+
+/**
+ * The looks of text, a face, a size and a colour each. A look is named by its size, then by its
+ * weight where that is not regular: `titleSemiBold` is the semi-bold 24.
+ */
+export const textVariants = {
+  small: text('regular', 'small'),
+  smallMedium: text('medium', 'small'),
+  body: text('regular', 'body'),
+  bodyMedium: text('medium', 'body'),
+  subtitle: text('regular', 'subtitle'),
+  subtitleMedium: text('medium', 'subtitle'),
+  heading: text('regular', 'heading'),
+  headingMedium: text('medium', 'heading'),
+  headingSemiBold: text('semiBold', 'heading'),
+  headingBold: text('bold', 'heading'),
+  largeMedium: text('medium', 'large'),
+  titleMedium: text('medium', 'title'),
+  titleSemiBold: text('semiBold', 'title'),
+  displayMedium: text('medium', 'display'),
+  /** What a field says is wrong with it. */
+  error: text('regular', 'small', colors.danger),
+} as const;
+
+export type TextVariant = keyof typeof textVariants;
 
 export const spacing = {
   xs: 5,

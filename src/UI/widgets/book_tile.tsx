@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { PlayerAlreadyPushed } from '../../blocs/player_navigator/player_state';
-import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { Duration } from '../../models/duration';
@@ -11,6 +11,7 @@ import { IconButton } from './buttons/icon_button';
 import { ImageContainer } from './image_container';
 import { CircularProgress, DOWNLOADING_LABEL } from './player/circular_progress';
 import { useOpenDetails } from './use_open_details';
+import { AppText } from './app_text';
 
 export { MORE_ABOUT_BOOK_LABEL } from './book_label';
 
@@ -73,18 +74,25 @@ export function BookTile({ book, token, onlineSettedDuration = null, downloadPro
           fit="cover"
         />
         <View style={[styles.info, spread ? styles.spread : styles.packed]}>
-          <Text style={[styles.title, { width: width * 0.3 }]} numberOfLines={2}>
+          <AppText variant="subtitleMedium" style={{ width: width * 0.3 }} numberOfLines={2}>
             {book.title}
-          </Text>
-          <Text style={[styles.author, { width: width * 0.3 }]} numberOfLines={2}>
+          </AppText>
+          <AppText variant="small" style={{ width: width * 0.3 }} numberOfLines={2}>
             {book.author}
-          </Text>
-          {line !== null && <Text style={styles.time}>{line}</Text>}
+          </AppText>
+          {line !== null && (
+            <AppText variant="small" style={styles.time}>
+              {line}
+            </AppText>
+          )}
           {downloadProgress !== undefined && (
             <View style={styles.download}>
               <CircularProgress progress={downloadProgress} size={18} label={DOWNLOADING_LABEL} />
               {downloadProgress !== null && (
-                <Text style={styles.time}>{`${Math.floor(downloadProgress * 100)} %`}</Text>
+                <AppText
+                  variant="small"
+                  style={styles.time}
+                >{`${Math.floor(downloadProgress * 100)} %`}</AppText>
               )}
             </View>
           )}
@@ -115,13 +123,6 @@ const styles = StyleSheet.create({
   info: { marginLeft: spacing.s, minHeight: sizes.tileCover },
   spread: { justifyContent: 'space-between' },
   packed: { justifyContent: 'flex-start' },
-  title: { fontFamily: fonts.medium, fontSize: typeSizes.subtitle, color: colors.black },
-  author: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
   download: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
-  time: {
-    marginTop: spacing.s,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.small,
-    color: colors.black,
-  },
+  time: { marginTop: spacing.s },
 });

@@ -1,10 +1,11 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { spacing } from '../../constants/theme_tokens';
 import type { Books } from '../../models/books';
 import { CoverCard } from './cover_card';
 import { useOpenDetails } from './use_open_details';
+import { AppText } from './app_text';
 
 /** One item: 150 wide with 5 of margin on each side. */
 export const CAROUSEL_ITEM_WIDTH = 160;
@@ -39,9 +40,15 @@ export const CategoryCarousel = memo(function CategoryCarousel({ title, count, b
   );
   return (
     <View>
-      <Text role="heading" aria-level={2} style={styles.title} numberOfLines={1}>
+      <AppText
+        variant="titleSemiBold"
+        role="heading"
+        aria-level={2}
+        style={styles.title}
+        numberOfLines={1}
+      >
         {title}
-      </Text>
+      </AppText>
       <FlatList
         horizontal
         data={shown}
@@ -59,13 +66,7 @@ export const CategoryCarousel = memo(function CategoryCarousel({ title, count, b
 });
 
 const styles = StyleSheet.create({
-  title: {
-    fontFamily: fonts.semiBold,
-    fontSize: typeSizes.title,
-    color: colors.black,
-    height: 32,
-    marginBottom: spacing.s,
-  },
+  title: { height: 32, marginBottom: spacing.s },
   strip: { height: CAROUSEL_HEIGHT, flexGrow: 0 },
   item: { width: 150, height: CAROUSEL_HEIGHT, marginHorizontal: spacing.xs },
 });

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts, radii, sizes, typeSizes } from '../../constants/theme_tokens';
+import { radii, sizes } from '../../constants/theme_tokens';
 import type { Books } from '../../models/books';
 import { ImageContainer } from './image_container';
+import { AppText } from './app_text';
 
 type Props = {
   book: Books;
@@ -26,17 +27,12 @@ export const CoverCard = memo(function CoverCard({ book, onOpen, style }: Props)
         cornerRadius={radii.picture}
         fit="cover"
       />
-      <Text style={styles.title} numberOfLines={1}>
+      <AppText variant="bodyMedium" numberOfLines={1}>
         {book.title}
-      </Text>
-      <Text style={styles.author} numberOfLines={1}>
+      </AppText>
+      <AppText variant="small" numberOfLines={1}>
         {book.author}
-      </Text>
+      </AppText>
     </Pressable>
   );
-});
-
-const styles = StyleSheet.create({
-  title: { fontFamily: fonts.medium, fontSize: typeSizes.body, color: colors.black },
-  author: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
 });

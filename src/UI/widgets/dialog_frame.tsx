@@ -1,11 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { showDialog } from '../history/open_dialogs';
 import { dialogSemantics } from './dialog_semantics';
 import { FocusFirst, ReturnFocus } from './focus_first';
 import { ScreenPart } from './screen_part';
+import { AppText } from './app_text';
 
 export const CLOSE_DIALOG_LABEL = 'Uždaryti';
 
@@ -58,9 +59,9 @@ export function DialogFrame(props: Props) {
         <View ref={dialog} testID={props.testID} {...semantics.box} style={styles.dialog}>
           <ReturnFocus />
           {props.showTitle !== false && (
-            <Text role="heading" aria-level={2} style={styles.title}>
+            <AppText variant="headingMedium" role="heading" aria-level={2} style={styles.title}>
               {title}
-            </Text>
+            </AppText>
           )}
           {/* A dialog whose content fails keeps its buttons, and builds afresh when opened again. */}
           <ScreenPart resetKey={visible}>{children}</ScreenPart>
@@ -91,7 +92,7 @@ export function DialogAction({ title, onPress }: { title: string; onPress: () =>
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <Text style={styles.actionTitle}>{title}</Text>
+      <AppText variant="bodyMedium">{title}</AppText>
     </Pressable>
   );
 }
@@ -123,12 +124,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.picture,
     backgroundColor: colors.white,
   },
-  title: {
-    marginBottom: spacing.m,
-    fontFamily: fonts.medium,
-    fontSize: typeSizes.heading,
-    color: colors.black,
-  },
+  title: { marginBottom: spacing.m },
   actions: {
     marginTop: spacing.m,
     flexDirection: 'row',
@@ -146,9 +142,4 @@ const styles = StyleSheet.create({
     borderRadius: radii.textButton,
   },
   pressed: { opacity: 0.6 },
-  actionTitle: {
-    fontFamily: fonts.medium,
-    fontSize: typeSizes.body,
-    color: colors.black,
-  },
 });

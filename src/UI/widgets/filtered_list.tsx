@@ -1,20 +1,14 @@
 import { useCallback } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { signedInUser } from '../../blocs/auth/auth_state';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
-import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { spacing } from '../../constants/theme_tokens';
 import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import { CoverCard } from './cover_card';
+import { AppText } from './app_text';
 
 export const NOTHING_FOUND = 'Nieko nerasta';
 
@@ -49,7 +43,7 @@ export function FilteredList({ books }: { books: Books[] }) {
 export function NothingFound({ height }: { height: number }) {
   return (
     <View style={[styles.nothing, { height }]}>
-      <Text style={styles.nothingText}>{NOTHING_FOUND}</Text>
+      <AppText variant="body">{NOTHING_FOUND}</AppText>
     </View>
   );
 }
@@ -101,7 +95,6 @@ export function BookGrid({ books, columns, onOpen, testID }: GridProps) {
 
 const styles = StyleSheet.create({
   nothing: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  nothingText: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
   grid: { flex: 1 },
   gridContent: { rowGap: spacing.s, paddingBottom: spacing.m },
   // Sized as GRID_ROW_HEIGHT and GRID_ROW_PITCH say.

@@ -1,6 +1,6 @@
 import { AppIcon } from '../../platform/icons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CategoryFilterCubit } from '../../blocs/category_filter/category_filter_cubit';
 import {
@@ -9,7 +9,7 @@ import {
   CategoryFilterLoadingState,
 } from '../../blocs/category_filter/category_filter_state';
 import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
-import { colors, fonts, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { Categories } from '../../models/categories';
 import { DefaultAccentButton, accentTitle } from './buttons/default_accent_button';
@@ -17,6 +17,7 @@ import { IconButton } from './buttons/icon_button';
 import { CLOSE_DIALOG_LABEL, DialogAction, DialogFrame } from './dialog_frame';
 import { InlineSpinner } from './page_spinner';
 import { SettingsButton } from './settings_button';
+import { AppText } from './app_text';
 
 export { SETTINGS_LABEL } from './settings_button';
 export const FILTER_LABEL = 'Filtras';
@@ -60,9 +61,15 @@ export function InfoBar({ title, showSettings, showFilter }: Props) {
 
   return (
     <View style={styles.bar}>
-      <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
+      <AppText
+        variant="titleSemiBold"
+        role="heading"
+        aria-level={1}
+        style={styles.title}
+        numberOfLines={1}
+      >
         {title}
-      </Text>
+      </AppText>
       <View style={styles.actions}>
         {showSettings && (
           <SettingsButton onPress={() => settings.openSettingsMenu()} style={styles.spaced} />
@@ -99,7 +106,9 @@ function CategoryChoice({ onClose }: { onClose: () => void }) {
   if (state instanceof CategoryFilterErrorState) {
     return (
       <>
-        <Text style={styles.message}>{state.message}</Text>
+        <AppText variant="body" style={styles.message}>
+          {state.message}
+        </AppText>
         <View style={styles.choiceActions}>
           <DialogAction title={CLOSE_DIALOG_LABEL} onPress={onClose} />
         </View>
@@ -120,7 +129,9 @@ function CategoryChoice({ onClose }: { onClose: () => void }) {
             onPress={() => toggle(categories, category)}
             style={styles.row}
           >
-            <Text style={styles.rowTitle}>{category.title}</Text>
+            <AppText variant="subtitle" style={styles.rowTitle}>
+              {category.title}
+            </AppText>
             <AppIcon
               name={category.isSelected === true ? 'radiobox-marked' : 'radiobox-blank'}
               size={sizes.icon}
@@ -164,20 +175,10 @@ const confirmTitle = { ...accentTitle, color: colors.onGreen };
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
-  title: {
-    flex: 1,
-    fontFamily: fonts.semiBold,
-    fontSize: typeSizes.title,
-    color: colors.black,
-  },
+  title: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   spaced: { marginLeft: spacing.xs },
-  message: {
-    textAlign: 'center',
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
-  },
+  message: { textAlign: 'center' },
   list: { flexGrow: 0, flexShrink: 1 },
   choiceActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.m },
   listContent: { gap: spacing.s },
@@ -187,10 +188,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  rowTitle: {
-    flex: 1,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.subtitle,
-    color: colors.black,
-  },
+  rowTitle: { flex: 1 },
 });

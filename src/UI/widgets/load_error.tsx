@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { spacing } from '../../constants/theme_tokens';
 import { accentTitle, DefaultAccentButton } from './buttons/default_accent_button';
+import { AppText } from './app_text';
 
 export const RETRY_TITLE = 'Bandyti dar kartą';
 
@@ -9,9 +10,9 @@ export const RETRY_TITLE = 'Bandyti dar kartą';
 export function LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.box}>
-      <Text role="alert" style={styles.message}>
+      <AppText variant="body" role="alert" style={styles.message}>
         {message}
-      </Text>
+      </AppText>
       <DefaultAccentButton title={RETRY_TITLE} titleStyle={accentTitle} onPress={onRetry} />
     </View>
   );
@@ -19,10 +20,5 @@ export function LoadError({ message, onRetry }: { message: string; onRetry: () =
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', gap: spacing.s, padding: spacing.m },
-  message: {
-    textAlign: 'center',
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
-  },
+  message: { textAlign: 'center' },
 });

@@ -1,14 +1,15 @@
 import { AppIcon } from '../../platform/icons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { PlayerAlreadyPushed } from '../../blocs/player_navigator/player_state';
-import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { debugLog, describeError } from '../../core/debug_log';
 import { useCubit } from '../../core/hooks';
 import type { OfflineBooks } from '../../models/offline_books';
 import { ImageContainer } from './image_container';
+import { AppText } from './app_text';
 
 const LOGO = require('../../../assets/images/logo.png');
 
@@ -48,10 +49,10 @@ export function OfflineBookTile({ book }: { book: OfflineBooks }) {
         fit="cover"
       />
       <View style={[styles.info, line !== null ? styles.spread : styles.packed]}>
-        <Text style={[styles.title, { width: width * 0.3 }]} numberOfLines={2}>
+        <AppText variant="subtitle" style={{ width: width * 0.3 }} numberOfLines={2}>
           {book.title}
-        </Text>
-        {line !== null && <Text style={styles.time}>{line}</Text>}
+        </AppText>
+        {line !== null && <AppText variant="small">{line}</AppText>}
       </View>
       <View style={styles.play}>
         <AppIcon name="play-circle-outline" size={sizes.largeIcon} color={colors.black} />
@@ -92,7 +93,5 @@ const styles = StyleSheet.create({
   info: { flex: 1, marginLeft: spacing.s, minHeight: sizes.tileCover },
   spread: { justifyContent: 'space-between' },
   packed: { justifyContent: 'flex-start' },
-  title: { fontFamily: fonts.regular, fontSize: typeSizes.subtitle, color: colors.black },
-  time: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
   play: { padding: 4 },
 });

@@ -2,7 +2,7 @@ import { AppIcon } from '../../platform/icons';
 import { keyboardFocus } from '../../platform/focus';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, fonts, typeSizes } from '../../constants/theme_tokens';
+import { colors, textVariants } from '../../constants/theme_tokens';
 
 export const SEARCH_HINT = 'Paieška';
 
@@ -50,8 +50,6 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: '100%',
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
+    ...textVariants.body,
   },
 });

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../../constants/theme_tokens';
+import { colors, radii, sizes, spacing, textVariants } from '../../../constants/theme_tokens';
 
 export type Insets = { horizontal: number; vertical: number };
 
@@ -72,9 +72,8 @@ export function DefaultAccentButton(props: Props) {
 
 /** The light, spaced title of the black action buttons. */
 export const accentTitle: TextStyle = {
+  ...textVariants.bodyMedium,
   color: colors.lightText,
-  fontFamily: fonts.medium,
-  fontSize: typeSizes.body,
   letterSpacing: 1.1,
 };
 

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, fonts, radii, typeSizes } from '../../../constants/theme_tokens';
+import { colors, radii } from '../../../constants/theme_tokens';
+import { AppText } from '../app_text';
 
 type Props = {
   title: string;
@@ -19,9 +20,9 @@ export function DefaultTransparentButton(props: Props) {
       onPress={props.onPress}
       style={styles.button}
     >
-      <Text numberOfLines={2} style={[styles.title, props.titleStyle]}>
+      <AppText variant="body" numberOfLines={2} style={[styles.title, props.titleStyle]}>
         {props.title}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -34,10 +35,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
-  title: {
-    color: colors.black,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    textAlign: 'center',
-  },
+  title: { textAlign: 'center' },
 });

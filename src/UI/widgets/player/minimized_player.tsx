@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { signedInUser } from '../../../blocs/auth/auth_state';
 import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
-import { colors, fonts, radii, spacing, typeSizes } from '../../../constants/theme_tokens';
+import { colors, radii, spacing } from '../../../constants/theme_tokens';
 import { useCubit } from '../../../core/hooks';
 import { useNoticeClearance } from '../../../platform/notices';
 import type { Books } from '../../../models/books';
@@ -13,6 +13,7 @@ import { ImageContainer } from '../image_container';
 import { PAUSE_LABEL, PLAY_LABEL } from './play_pause_button';
 import { clock } from './player_time';
 import { isPlaying, useAudioValue, wholeLength, wholePosition } from './use_audio_value';
+import { AppText } from '../app_text';
 
 export const EXPAND_LABEL = 'Išskleisti grotuvą';
 
@@ -68,10 +69,10 @@ export function MinimizedPlayer({ book, audioPlayer }: Props) {
               label={book.title}
             />
             <View style={styles.text}>
-              <Text numberOfLines={2} style={[styles.title, { width: width * 0.325 }]}>
+              <AppText variant="smallMedium" numberOfLines={2} style={{ width: width * 0.325 }}>
                 {book.title}
-              </Text>
-              <Text style={styles.times}>{`${clock(position)} / ${clock(length - position)}`}</Text>
+              </AppText>
+              <AppText variant="small">{`${clock(position)} / ${clock(length - position)}`}</AppText>
             </View>
           </View>
           <View style={styles.end}>
@@ -115,7 +116,5 @@ const styles = StyleSheet.create({
   },
   start: { flexDirection: 'row', alignItems: 'center' },
   text: { marginLeft: spacing.s },
-  title: { fontFamily: fonts.medium, fontSize: typeSizes.small, color: colors.black },
-  times: { fontFamily: fonts.regular, fontSize: typeSizes.small, color: colors.black },
   end: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts, spacing, typeSizes } from '../../../constants/theme_tokens';
+import { colors, spacing } from '../../../constants/theme_tokens';
 import type { AudioPlayer } from '../../../platform/audio/types';
+import { AppText } from '../app_text';
 import { clock } from './player_time';
 import { isInitialized, useAudioValue, wholeLength, wholePosition } from './use_audio_value';
 
@@ -15,7 +16,7 @@ export function PositionBlock({ audioPlayer, tall }: { audioPlayer: AudioPlayer;
   if (!loaded) return null;
   const thickness = tall ? 4 : 3.5;
   const filled = length > 0 ? Math.min(1, Math.max(0, position / length)) : 0;
-  const timeStyle = [styles.time, !tall && styles.shortTime];
+  const timeStyle = tall ? null : styles.shortTime;
   return (
     <View style={styles.position}>
       <View
@@ -30,8 +31,10 @@ export function PositionBlock({ audioPlayer, tall }: { audioPlayer: AudioPlayer;
         <View style={[styles.filled, { width: `${filled * 100}%`, borderRadius: thickness / 2 }]} />
       </View>
       <View style={styles.times}>
-        <Text style={timeStyle}>{clock(position)}</Text>
-        <Text style={timeStyle}>{`- ${clock(length - position)}`}</Text>
+        <AppText variant="body" style={timeStyle}>
+          {clock(position)}
+        </AppText>
+        <AppText variant="body" style={timeStyle}>{`- ${clock(length - position)}`}</AppText>
       </View>
     </View>
   );
@@ -42,6 +45,5 @@ const styles = StyleSheet.create({
   track: { width: '100%', overflow: 'hidden', backgroundColor: colors.lightGrey },
   filled: { height: '100%', backgroundColor: colors.red },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
-  time: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
   shortTime: { fontSize: 10 },
 });

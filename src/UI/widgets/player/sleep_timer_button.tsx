@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
 import { TimerCubit } from '../../../blocs/timer/timer_cubit';
 import { TimerTickingState } from '../../../blocs/timer/timer_state';
-import { colors, fonts, sizes, spacing, typeSizes } from '../../../constants/theme_tokens';
+import { colors, sizes, spacing, textVariants } from '../../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../../core/hooks';
 import type { Duration } from '../../../models/duration';
 import type { AudioPlayer } from '../../../platform/audio/types';
@@ -13,6 +13,7 @@ import { Validator } from '../../../utils/validator';
 import { DialogAction, DialogFrame } from '../dialog_frame';
 import { PlayerIconButton } from './player_icon_button';
 import { timeLeftText } from './player_time';
+import { AppText } from '../app_text';
 
 export const SLEEP_TIMER_LABEL = 'Miego laikmatis';
 export const WRONG_TIME_NOTICE = 'Neteisingai įrašėte laiką';
@@ -89,7 +90,7 @@ export function SleepTimerButton({
           </>
         }
       >
-        <Text style={styles.dialogText}>Įrašykite už kiek laiko turėtų susistabdyti įrašas</Text>
+        <AppText variant="body">Įrašykite už kiek laiko turėtų susistabdyti įrašas</AppText>
         <TextInput
           value={minutes}
           onChangeText={(text) => {
@@ -104,9 +105,9 @@ export function SleepTimerButton({
           style={styles.field}
         />
         {message !== null && (
-          <Text aria-live="polite" style={styles.fieldError}>
+          <AppText variant="error" aria-live="polite" style={styles.fieldError}>
             {message}
-          </Text>
+          </AppText>
         )}
       </DialogFrame>
       <DialogFrame
@@ -127,27 +128,19 @@ export function SleepTimerButton({
           </>
         }
       >
-        {remaining && <Text style={styles.dialogText}>{timeLeftText(remaining)}</Text>}
+        {remaining && <AppText variant="body">{timeLeftText(remaining)}</AppText>}
       </DialogFrame>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  dialogText: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
   field: {
     marginTop: spacing.s,
     height: FIELD_HEIGHT,
     borderBottomWidth: 1,
     borderColor: colors.black,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
+    ...textVariants.body,
   },
-  fieldError: {
-    marginTop: spacing.xs,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.small,
-    color: colors.danger,
-  },
+  fieldError: { marginTop: spacing.xs },
 });

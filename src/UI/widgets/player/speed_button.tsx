@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, fonts, sizes, typeSizes } from '../../../constants/theme_tokens';
+import { sizes } from '../../../constants/theme_tokens';
 import type { AudioPlayer } from '../../../platform/audio/types';
 import { playbackSpeed, useAudioValue } from './use_audio_value';
+import { AppText } from '../app_text';
 
 export const SPEED_LABEL = 'Greitis';
 
@@ -24,7 +25,7 @@ export function SpeedButton({
       onPress={onPress}
       style={({ pressed }) => [styles.speed, pressed && styles.pressed]}
     >
-      <Text style={styles.speedText}>{shown}</Text>
+      <AppText variant="subtitleMedium">{shown}</AppText>
     </Pressable>
   );
 }
@@ -37,5 +38,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-  speedText: { fontFamily: fonts.medium, fontSize: typeSizes.subtitle, color: colors.black },
 });
