@@ -1,6 +1,7 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, spacing } from '../../constants/theme_tokens';
+import { AppText } from '../widgets/app_text';
 import { ImageContainer } from '../widgets/image_container';
 
 const LOGO = require('../../../assets/images/logo.png');
@@ -36,13 +37,13 @@ export function AboutScreen() {
       <View style={styles.logo}>
         <ImageContainer picture={LOGO} width={110} height={110} cornerRadius={10} fit="cover" />
       </View>
-      <Text role="heading" aria-level={1} style={[styles.paragraph, styles.heading]}>
+      <AppText variant="headingBold" role="heading" aria-level={1} style={styles.paragraph}>
         {heading}
-      </Text>
+      </AppText>
       {body.map((paragraph) => (
-        <Text key={paragraph} style={[styles.paragraph, styles.body]}>
+        <AppText variant="subtitle" key={paragraph} style={styles.paragraph}>
           {paragraph}
-        </Text>
+        </AppText>
       ))}
     </ScrollView>
   );
@@ -52,7 +53,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: spacing.m, paddingBottom: spacing.m },
   logo: { alignItems: 'center', marginTop: spacing.m },
-  paragraph: { marginTop: spacing.s, color: colors.black },
-  heading: { fontFamily: fonts.bold, fontSize: typeSizes.heading },
-  body: { fontFamily: fonts.regular, fontSize: typeSizes.subtitle },
+  paragraph: { marginTop: spacing.s },
 });

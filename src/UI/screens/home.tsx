@@ -4,7 +4,6 @@ import {
   Keyboard,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -38,7 +37,7 @@ import {
   SearchNavigatorActive,
   type SearchNavigatorState,
 } from '../../blocs/search_navigator/search_navigator_state';
-import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, spacing, textVariants } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { Categories } from '../../models/categories';
@@ -52,6 +51,7 @@ import { PageSpinner } from '../widgets/page_spinner';
 import { useOpenDetails } from '../widgets/use_open_details';
 import { SearchField } from '../widgets/search_field';
 import { MoreInfoScreen } from './more_info';
+import { AppText } from '../widgets/app_text';
 
 export const HOME_TITLE = 'Pagrindinis';
 export const SEARCH_TITLE = 'Paieška';
@@ -107,7 +107,9 @@ export function HomeScreen() {
   if (moreInfoState instanceof MoreInfoErrorState) {
     return (
       <View style={styles.centred}>
-        <Text style={styles.message}>{moreInfoState.message}</Text>
+        <AppText variant="body" style={styles.message}>
+          {moreInfoState.message}
+        </AppText>
       </View>
     );
   }
@@ -291,7 +293,7 @@ function SelectorButton({
       onPress={onPress}
       color={on ? colors.danger : colors.white}
       border={{ color: colors.black, width: 1 }}
-      titleStyle={styles.selectorTitle}
+      titleStyle={textVariants.body}
       padding={{ horizontal: 20, vertical: 7 }}
       on={on}
     />
@@ -302,14 +304,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: spacing.m, backgroundColor: colors.page },
   content: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.m },
-  message: {
-    textAlign: 'center',
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
-  },
+  message: { textAlign: 'center' },
   selector: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.s },
-  selectorTitle: { color: colors.black, fontFamily: fonts.regular, fontSize: typeSizes.body },
   results: { marginTop: 8, flex: 1 },
   rowsContent: { paddingTop: spacing.s, paddingBottom: spacing.m },
   row: { marginBottom: spacing.s },

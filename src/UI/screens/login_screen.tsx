@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
@@ -23,7 +23,7 @@ import {
 } from '../../blocs/load_data/load_data_state';
 import { NotificationsCubit } from '../../blocs/notifications/notifications_cubit';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
-import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, spacing, textVariants } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import { useNotices } from '../../platform/notices';
 import { FocusNode } from '../../utils/focus_node';
@@ -35,6 +35,7 @@ import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { ImageContainer } from '../widgets/image_container';
 import { LoadError } from '../widgets/load_error';
 import { PageSpinner } from '../widgets/page_spinner';
+import { AppText } from '../widgets/app_text';
 
 export const LOGO = require('../../../assets/images/logo.png');
 export const VERIFICATION_SENT_NOTICE = 'Paskyros patvirtinimo laiškas nusiūstas el.paštu: ';
@@ -127,10 +128,10 @@ export function LoginScreen() {
     >
       <ImageContainer picture={LOGO} width={90} height={90} cornerRadius={10} fit="cover" />
       <View style={styles.greeting}>
-        <Text role="heading" aria-level={1} style={styles.hello}>
+        <AppText variant="displayMedium" role="heading" aria-level={1}>
           Sveiki
-        </Text>
-        <Text style={styles.subtitle}>Prisijungimas</Text>
+        </AppText>
+        <AppText variant="heading">Prisijungimas</AppText>
       </View>
       <View style={styles.form}>
         <TextFiled hintText="El. Paštas" value={email} onChangeText={setEmail} testID="email" />
@@ -170,7 +171,7 @@ export function LoginScreen() {
       <DefaultTransparentButton
         title="Neturite paskyros?"
         onPress={() => open('Register')}
-        titleStyle={styles.noAccount}
+        titleStyle={textVariants.heading}
       />
     </Pressable>
   );
@@ -202,13 +203,10 @@ const styles = StyleSheet.create({
     cursor: 'auto',
   },
   greeting: { alignItems: 'center' },
-  hello: { fontFamily: fonts.medium, fontSize: typeSizes.display, color: colors.black },
-  subtitle: { fontFamily: fonts.regular, fontSize: typeSizes.heading, color: colors.black },
   form: { alignSelf: 'stretch', marginHorizontal: spacing.l },
   gap: { height: spacing.s },
   row: { flexDirection: 'row' },
   rowButton: { flex: 1 },
   rowGap: { width: spacing.s },
   forgotTitle: { ...accentTitle, color: colors.black },
-  noAccount: { fontFamily: fonts.regular, fontSize: typeSizes.heading, color: colors.black },
 });

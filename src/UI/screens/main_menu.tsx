@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useDeferredValue, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
@@ -32,7 +32,7 @@ import {
 } from '../../blocs/settings_navigator/settings_navigator_state';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
-import { colors, fonts, radii, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, radii, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import { useNoticeClearance } from '../../platform/notices';
 import type { RootStackParamList } from '../navigation';
@@ -50,6 +50,7 @@ import { MyLibraryScreen } from './my_library';
 import { OfflineLibrary } from './offline_library';
 import { Settings } from './settings';
 import { UserDataScreen } from './user_data';
+import { AppText } from '../widgets/app_text';
 
 const LOGO = require('../../../assets/images/logo.png');
 
@@ -220,7 +221,7 @@ export function MainMenu() {
         )}
         {internetState instanceof NetworkInterruptedState && (
           <View style={styles.banner} role="alert" aria-live="polite">
-            <Text style={styles.bannerText}>{NO_INTERNET}</Text>
+            <AppText variant="body">{NO_INTERNET}</AppText>
           </View>
         )}
       </View>
@@ -316,7 +317,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerText: { color: colors.black, fontFamily: fonts.regular, fontSize: typeSizes.body },
   tabs: {
     flexDirection: 'row',
     borderTopColor: colors.lightGrey,

@@ -10,7 +10,7 @@ import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { MinimizedPlayerState } from '../../blocs/player_navigator/player_state';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListLoadedState, WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
-import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { debugLog, describeError } from '../../core/debug_log';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { Books } from '../../models/books';
@@ -23,6 +23,7 @@ import { CategoryCarousel } from '../widgets/category_carousel';
 import { ImageContainer } from '../widgets/image_container';
 import { InlineSpinner } from '../widgets/page_spinner';
 import { readableDescription } from '../../utils/readable_text';
+import { AppText } from '../widgets/app_text';
 
 export const EXCERPT_TITLE = 'Klausyti ištrauką';
 export const PAUSE_EXCERPT_LABEL = 'Pristabdyti ištrauką';
@@ -125,14 +126,14 @@ export function MoreInfoScreen({ book }: { book: Books }) {
         label={book.title}
       />
       <View>
-        <Text ref={heading} role="heading" aria-level={1} style={styles.title}>
+        <AppText variant="largeMedium" ref={heading} role="heading" aria-level={1}>
           {book.title}
-        </Text>
+        </AppText>
         <View style={styles.facts}>
-          <Text style={styles.fact}>{'Autorius: ' + book.author}</Text>
-          <Text style={styles.fact}>{'Trukmė: ' + lengthText(excerpt.value.duration)}</Text>
+          <AppText variant="body">{'Autorius: ' + book.author}</AppText>
+          <AppText variant="body">{'Trukmė: ' + lengthText(excerpt.value.duration)}</AppText>
           {/* The record names no narrator; the author is the one person it names. */}
-          <Text style={styles.fact}>{'Įgarsino: ' + book.author}</Text>
+          <AppText variant="body">{'Įgarsino: ' + book.author}</AppText>
         </View>
       </View>
       <View style={styles.excerpt}>
@@ -148,14 +149,16 @@ export function MoreInfoScreen({ book }: { book: Books }) {
             color={colors.black}
             testID={excerpt.playing ? 'excerpt-pause-symbol' : 'excerpt-play-symbol'}
           />
-          <Text style={styles.excerptText}>{EXCERPT_TITLE}</Text>
+          <AppText variant="body">{EXCERPT_TITLE}</AppText>
         </Pressable>
-        <Text style={styles.excerptText} testID="excerpt-position">
+        <AppText variant="body" testID="excerpt-position">
           {excerptPosition(excerpt.value.position) + ' / 10:00'}
-        </Text>
+        </AppText>
       </View>
       {libraryButton}
-      <Text style={styles.description}>{readableDescription(book)}</Text>
+      <AppText variant="subtitle" style={styles.description}>
+        {readableDescription(book)}
+      </AppText>
       {recommended.length > 0 && (
         <CategoryCarousel
           title={RECOMMENDED_TITLE}
@@ -245,9 +248,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   column: { paddingHorizontal: spacing.m, gap: spacing.s, paddingBottom: spacing.m },
   top: { height: spacing.m - spacing.s },
-  title: { fontFamily: fonts.medium, fontSize: 22, color: colors.black },
   facts: { marginTop: spacing.xs },
-  fact: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
   excerpt: {
     height: 50,
     flexDirection: 'row',
@@ -264,12 +265,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.xs,
   },
-  excerptText: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
   libraryProgress: { marginVertical: spacing.s },
-  description: {
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.subtitle,
-    color: colors.black,
-    textAlign: 'justify',
-  },
+  description: { textAlign: 'justify' },
 });

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DownloaderCubit } from '../../blocs/downloader/downloader_cubit';
 import { LibrarySearchCubit } from '../../blocs/library_search/library_search_cubit';
@@ -12,7 +12,7 @@ import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { FailedToOpen } from '../../blocs/player_navigator/player_state';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListLoadedState } from '../../blocs/wishlist/wishlist_state';
-import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { WishList } from '../../models/wishlist';
@@ -26,6 +26,7 @@ import { InfoBar } from '../widgets/info_bar';
 import { InlineSpinner } from '../widgets/page_spinner';
 import { SearchField } from '../widgets/search_field';
 import { MoreInfoScreen, RECOMMENDED_TITLE, recommendations } from './more_info';
+import { AppText } from '../widgets/app_text';
 
 export const LIBRARY_TITLE = 'Mano biblioteka';
 export const EMPTY_LIBRARY = 'Jūsų biblioteka tuščia';
@@ -104,7 +105,7 @@ export function MyLibraryScreen() {
         <NothingFound height={200} />
       );
   } else if (entries.length === 0) {
-    list = <Text style={styles.empty}>{EMPTY_LIBRARY}</Text>;
+    list = <AppText variant="body">{EMPTY_LIBRARY}</AppText>;
   } else {
     const count = shownRows(entries.length, shownCount);
     list = (
@@ -169,7 +170,6 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: spacing.m, paddingBottom: spacing.s },
   search: { marginTop: spacing.s },
   list: { marginTop: spacing.m },
-  empty: { fontFamily: fonts.regular, fontSize: typeSizes.body, color: colors.black },
   more: { alignItems: 'center', marginTop: spacing.s },
   recommended: { marginTop: spacing.s },
 });

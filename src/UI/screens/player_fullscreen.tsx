@@ -1,11 +1,12 @@
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
-import { colors, fonts, spacing } from '../../constants/theme_tokens';
+import { colors, spacing } from '../../constants/theme_tokens';
 import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { OfflineBooks } from '../../models/offline_books';
 import type { AudioPlayer } from '../../platform/audio/types';
+import { AppText } from '../widgets/app_text';
 import { DownloadButton } from '../widgets/player/download_button';
 import { PlayPauseButton } from '../widgets/player/play_pause_button';
 import { PlayerCover } from '../widgets/player/player_cover';
@@ -58,18 +59,23 @@ export function PlayerFullScreen({ book, offlineBooks, audioPlayer }: PlayerFull
       />
       {/* A long title or author keeps to a few lines, so every control stays on the screen; the
           whole text is still what a screen reader reads. */}
-      <Text
+      <AppText
+        variant="largeMedium"
         role="heading"
         aria-level={1}
         numberOfLines={tall ? TALL_TITLE_LINES : TITLE_LINES}
         style={[styles.title, { fontSize: tall ? 22 : 17 }]}
       >
         {title}
-      </Text>
+      </AppText>
       {book && (
-        <Text numberOfLines={AUTHOR_LINES} style={[styles.author, { fontSize: tall ? 18 : 17 }]}>
+        <AppText
+          variant="subtitle"
+          numberOfLines={AUTHOR_LINES}
+          style={[styles.author, { fontSize: tall ? 18 : 17 }]}
+        >
           {book.author}
-        </Text>
+        </AppText>
       )}
 
       <View style={styles.controls}>
@@ -113,13 +119,8 @@ export function PlayerFullScreen({ book, offlineBooks, audioPlayer }: PlayerFull
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: spacing.m, paddingBottom: spacing.m },
-  title: {
-    marginTop: spacing.s,
-    textAlign: 'center',
-    fontFamily: fonts.medium,
-    color: colors.black,
-  },
-  author: { textAlign: 'center', fontFamily: fonts.regular, color: colors.black },
+  title: { marginTop: spacing.s, textAlign: 'center' },
+  author: { textAlign: 'center' },
   controls: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
   column: { flex: 1, alignItems: 'center' },
   buttons: {

@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
 import { PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
-import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { PrivacyModel } from '../../models/privacy_model';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { ImageContainer } from '../widgets/image_container';
+import { AppText } from '../widgets/app_text';
 
 const LOGO = require('../../../assets/images/logo.png');
 
@@ -53,15 +54,17 @@ function Section(props: {
       {first && (
         <View style={styles.top}>
           <ImageContainer picture={LOGO} width={110} height={110} cornerRadius={10} fit="cover" />
-          <Text role="heading" aria-level={1} style={styles.pageHeading}>
+          <AppText variant="titleSemiBold" role="heading" aria-level={1} style={styles.pageHeading}>
             Privatumo politika
-          </Text>
+          </AppText>
         </View>
       )}
-      <Text role="heading" aria-level={2} style={styles.title}>
+      <AppText variant="headingSemiBold" role="heading" aria-level={2}>
         {section.title}
-      </Text>
-      <Text style={styles.description}>{section.description}</Text>
+      </AppText>
+      <AppText variant="body" style={styles.description}>
+        {section.description}
+      </AppText>
       {last && (
         <View style={styles.back}>
           <DefaultAccentButton title="Atgal" onPress={props.onBack} />
@@ -75,19 +78,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   entry: { marginHorizontal: spacing.m, marginVertical: spacing.s },
   top: { alignItems: 'center', marginBottom: spacing.xs },
-  pageHeading: {
-    marginTop: spacing.s,
-    textAlign: 'center',
-    fontFamily: fonts.semiBold,
-    fontSize: typeSizes.title,
-    color: colors.black,
-  },
-  title: { fontFamily: fonts.semiBold, fontSize: typeSizes.heading, color: colors.black },
-  description: {
-    marginTop: spacing.xs,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
-  },
+  pageHeading: { marginTop: spacing.s, textAlign: 'center' },
+  description: { marginTop: spacing.xs },
   back: { marginHorizontal: 80, marginVertical: spacing.s },
 });

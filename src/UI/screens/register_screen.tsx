@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { AuthEmailVerificationSentState } from '../../blocs/auth/auth_state';
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
-import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import { useNotices } from '../../platform/notices';
 import { useFormKey } from '../../utils/form';
@@ -17,6 +17,7 @@ import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { CheckBox } from '../widgets/check_box';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { LogoAppBar } from '../widgets/logo_app_bar';
+import { AppText } from '../widgets/app_text';
 
 export const PRIVACY_NOT_ACCEPTED_NOTICE = 'Nepatvirtinote privatumo politikos!';
 const ACCEPT_TEXT = 'Norint tęsti registraciją reikia patvirtinti ';
@@ -69,10 +70,12 @@ export function RegisterScreen() {
         onPress={dismissKeyboardBeside}
         style={styles.body}
       >
-        <Text role="heading" aria-level={1} style={styles.heading}>
+        <AppText variant="titleMedium" role="heading" aria-level={1} style={styles.heading}>
           Įrašykite el. paštą
-        </Text>
-        <Text style={styles.explanation}>{EXPLANATION}</Text>
+        </AppText>
+        <AppText variant="body" style={styles.explanation}>
+          {EXPLANATION}
+        </AppText>
         <View style={styles.field}>
           <InputFormField
             value={email}
@@ -89,12 +92,16 @@ export function RegisterScreen() {
             label={ACCEPT_TEXT + POLICY_LINK}
             testID="privacy-accepted"
           />
-          <Text numberOfLines={2} style={[styles.acceptText, { width: width / 1.2 }]}>
+          <AppText
+            variant="body"
+            numberOfLines={2}
+            style={[styles.acceptText, { width: width / 1.2 }]}
+          >
             {ACCEPT_TEXT}
             <Text role="link" onPress={() => void openPolicy()} style={styles.link}>
               {POLICY_LINK}
             </Text>
-          </Text>
+          </AppText>
         </View>
         <View style={styles.button}>
           <DefaultAccentButton title="Registruotis" onPress={register} />
@@ -107,20 +114,8 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1, justifyContent: 'center', cursor: 'auto' },
-  heading: {
-    textAlign: 'center',
-    fontFamily: fonts.medium,
-    fontSize: typeSizes.title,
-    color: colors.black,
-  },
-  explanation: {
-    marginTop: spacing.l,
-    marginHorizontal: spacing.m,
-    textAlign: 'center',
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
-  },
+  heading: { textAlign: 'center' },
+  explanation: { marginTop: spacing.l, marginHorizontal: spacing.m, textAlign: 'center' },
   field: { marginTop: spacing.l, marginHorizontal: spacing.m },
   privacyRow: {
     marginTop: spacing.m,
@@ -129,12 +124,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.s,
   },
-  acceptText: {
-    flexShrink: 1,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
-  },
+  acceptText: { flexShrink: 1 },
   link: { color: colors.link, textDecorationLine: 'underline' },
   button: { marginTop: spacing.m, marginHorizontal: spacing.xl },
 });

@@ -1,17 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { EmailResetState } from '../../blocs/auth/auth_state';
-import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing, textVariants } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import { useNotices } from '../../platform/notices';
 import type { RootStackParamList } from '../navigation';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { LogoAppBar } from '../widgets/logo_app_bar';
+import { AppText } from '../widgets/app_text';
 
 const EXPLANATION =
   'Įrašykite el.paštą, paspauskite mygtuką ir tęskite slaptažodžio priminimą su nuorodą kurią gausite įvestu el. paštu.';
@@ -44,10 +45,12 @@ export function ResetPassword() {
         onPress={dismissKeyboardBeside}
         style={styles.body}
       >
-        <Text role="heading" aria-level={1} style={styles.heading}>
+        <AppText variant="titleMedium" role="heading" aria-level={1} style={styles.heading}>
           Įrašykite el. paštą
-        </Text>
-        <Text style={styles.explanation}>{EXPLANATION}</Text>
+        </AppText>
+        <AppText variant="body" style={styles.explanation}>
+          {EXPLANATION}
+        </AppText>
         <View style={styles.field}>
           <TextInput
             testID="reset-email"
@@ -75,20 +78,8 @@ export function ResetPassword() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center', cursor: 'auto' },
-  heading: {
-    textAlign: 'center',
-    fontFamily: fonts.medium,
-    fontSize: typeSizes.title,
-    color: colors.black,
-  },
-  explanation: {
-    marginTop: spacing.m,
-    marginHorizontal: spacing.m,
-    textAlign: 'center',
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
-  },
+  heading: { textAlign: 'center' },
+  explanation: { marginTop: spacing.m, marginHorizontal: spacing.m, textAlign: 'center' },
   field: {
     marginTop: spacing.m,
     alignSelf: 'stretch',
@@ -104,9 +95,7 @@ const styles = StyleSheet.create({
     height: sizes.touch,
     marginVertical: -(sizes.touch - FIELD_HEIGHT + 2 * BORDER) / 2,
     paddingHorizontal: 12,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
+    ...textVariants.body,
   },
   button: { marginTop: spacing.m, width: 200 },
 });

@@ -1,17 +1,18 @@
 import { AppIcon } from '../../platform/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useReaderSession } from '../../blocs/session/hooks';
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
 import { PrivacyInitial, PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
 import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
-import { colors, fonts, radii, sizes, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import type { UserModel } from '../../models/auth/user';
 import type { RootStackParamList } from '../navigation';
 import { ImageContainer } from '../widgets/image_container';
+import { AppText } from '../widgets/app_text';
 
 const AVATAR = require('../../../assets/images/dummy_images/dummy_avatar.png');
 
@@ -68,9 +69,9 @@ export function Settings({ onMyLibrary, user }: Props) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
-      <Text role="heading" aria-level={1} style={styles.title}>
+      <AppText variant="titleMedium" role="heading" aria-level={1}>
         {SETTINGS_TITLE}
-      </Text>
+      </AppText>
       {user && (
         <View style={styles.card}>
           <ImageContainer
@@ -80,7 +81,9 @@ export function Settings({ onMyLibrary, user }: Props) {
             cornerRadius={radii.avatar}
             fit="cover"
           />
-          <Text style={[styles.name, { width: width * 0.51 }]}>{readerName(user)}</Text>
+          <AppText variant="headingMedium" style={{ width: width * 0.51 }}>
+            {readerName(user)}
+          </AppText>
         </View>
       )}
       <View style={styles.menu}>
@@ -93,7 +96,7 @@ export function Settings({ onMyLibrary, user }: Props) {
             android_ripple={{ color: colors.lightGrey, borderless: false }}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           >
-            <Text style={styles.entryText}>{entry.title}</Text>
+            <AppText variant="subtitle">{entry.title}</AppText>
             <AppIcon name="chevron-right" size={24} color={colors.black} />
           </Pressable>
         ))}
@@ -105,9 +108,7 @@ export function Settings({ onMyLibrary, user }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { paddingHorizontal: spacing.m, paddingBottom: spacing.m },
-  title: { fontFamily: fonts.medium, fontSize: typeSizes.title, color: colors.black },
   card: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m, gap: 15 },
-  name: { fontFamily: fonts.medium, fontSize: typeSizes.heading, color: colors.black },
   menu: { marginTop: spacing.m, gap: spacing.m },
   entry: {
     minHeight: sizes.touch,
@@ -118,5 +119,4 @@ const styles = StyleSheet.create({
     borderRadius: radii.button,
   },
   pressed: { backgroundColor: colors.lightGrey },
-  entryText: { fontFamily: fonts.regular, fontSize: typeSizes.subtitle, color: colors.black },
 });

@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -20,7 +19,7 @@ import {
   UserInfoChangedState,
 } from '../../blocs/auth/auth_state';
 import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
-import { colors, fonts, spacing, typeSizes } from '../../constants/theme_tokens';
+import { colors, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import { UserModel } from '../../models/auth/user';
 import { useNotices } from '../../platform/notices';
@@ -30,6 +29,7 @@ import { DefaultTransparentButton } from '../widgets/buttons/default_transparent
 import { DialogFrame } from '../widgets/dialog_frame';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { InlineSpinner } from '../widgets/page_spinner';
+import { AppText } from '../widgets/app_text';
 
 export const NOTHING_NEW_MESSAGE = 'Nieko naujo neįvedėte';
 export const PASSWORDS_DIFFER_MESSAGE = 'Slaptažodis nesutampa';
@@ -127,9 +127,9 @@ export function UserDataScreen({ user }: Props) {
         onPress={dismissKeyboardBeside}
         style={styles.body}
       >
-        <Text role="heading" aria-level={1} style={styles.title}>
+        <AppText variant="titleMedium" role="heading" aria-level={1} style={styles.title}>
           Mano duomenys
-        </Text>
+        </AppText>
         <View style={styles.divider} />
         {state instanceof AuthLoadingState ? (
           <View style={[styles.spinner, { height: height * 0.7 }]}>
@@ -147,9 +147,9 @@ export function UserDataScreen({ user }: Props) {
               onPress={changeUserData}
               style={styles.button}
             />
-            <Text role="heading" aria-level={2} style={styles.heading}>
+            <AppText variant="headingMedium" role="heading" aria-level={2} style={styles.heading}>
               Slaptažodžio keitimas
-            </Text>
+            </AppText>
             <TextFiled
               hintText="Slaptažodis"
               value={oldPassword}
@@ -197,7 +197,7 @@ export function UserDataScreen({ user }: Props) {
           </>
         }
       >
-        <Text style={styles.dialogText}>{REMOVE_DIALOG_TEXT}</Text>
+        <AppText variant="body">{REMOVE_DIALOG_TEXT}</AppText>
         <View style={styles.gapS} />
         <TextFiled hintText="Email" value={dialogEmail} onChangeText={setDialogEmail} />
         <View style={styles.gapS} />
@@ -216,31 +216,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, paddingHorizontal: spacing.m },
   body: { flexGrow: 1, cursor: 'auto' },
-  title: {
-    marginTop: spacing.m,
-    fontFamily: fonts.medium,
-    fontSize: typeSizes.title,
-    color: colors.black,
-  },
+  title: { marginTop: spacing.m },
   divider: {
     marginVertical: spacing.s,
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.darkGrey,
   },
   spinner: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  heading: {
-    marginVertical: spacing.m,
-    fontFamily: fonts.medium,
-    fontSize: typeSizes.heading,
-    color: colors.black,
-  },
+  heading: { marginVertical: spacing.m },
   gapS: { height: spacing.s },
   gapM: { height: spacing.m },
   button: { alignSelf: 'flex-start', minWidth: 160 },
   removeButton: { marginTop: 50, marginBottom: spacing.m },
-  dialogText: {
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
-  },
 });
