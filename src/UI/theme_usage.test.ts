@@ -8,6 +8,8 @@ const RAW = [
   { what: 'an rgb() colour', pattern: /\brgba?\(/ },
   { what: 'a named colour', pattern: /color:\s*['"`](black|white|red|green|blue|grey|gray)['"`]/i },
   { what: 'a font name', pattern: /['"`]Jost[^'"`]*['"`]/ },
+  // A face is chosen with its size and colour, as one of the text looks (AppText, textVariants).
+  { what: 'a font face outside the text looks', pattern: /\bfontFamily:|\bfonts\.\w/ },
 ];
 
 function sourceFiles(dir: string): string[] {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, fonts, radii, sizes, typeSizes } from '../constants/theme_tokens';
+import { colors, radii, sizes, textVariants } from '../constants/theme_tokens';
+import { AppText } from '../UI/widgets/app_text';
 import type { FormKey } from './form';
 
 export const EMAIL_HINT = 'El. Paštas';
@@ -54,9 +55,9 @@ export function InputFormField({ value, onChangeText, validator, form, testID }:
         />
       </View>
       {message !== null && (
-        <Text role="alert" style={styles.message}>
+        <AppText variant="error" role="alert" style={styles.message}>
           {message}
-        </Text>
+        </AppText>
       )}
     </View>
   );
@@ -84,16 +85,11 @@ const styles = StyleSheet.create({
     paddingTop: 8 + SPILL,
     paddingBottom: 6 + SPILL,
     minHeight: sizes.touch,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
+    ...textVariants.body,
     textAlignVertical: 'bottom',
   },
   message: {
     marginTop: 6,
     marginHorizontal: 12,
-    color: colors.danger,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.small,
   },
 });

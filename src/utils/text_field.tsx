@@ -1,9 +1,10 @@
 import { keyboardFocus } from '../platform/focus';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AppTheme } from '../constants/app_theme';
-import { colors, fonts, radii, sizes, spacing, typeSizes } from '../constants/theme_tokens';
+import { colors, radii, sizes, spacing, textVariants, typeSizes } from '../constants/theme_tokens';
+import { AppText } from '../UI/widgets/app_text';
 import { IconButton } from '../UI/widgets/buttons/icon_button';
 import type { FocusNode } from './focus_node';
 
@@ -55,9 +56,9 @@ export function TextFiled(props: Props) {
   return (
     <View style={styles.box} {...keyboardFocus.focusFrame}>
       {(hasFocus || value !== '') && (
-        <Text aria-hidden numberOfLines={1} style={styles.label}>
+        <AppText variant="small" aria-hidden numberOfLines={1} style={styles.label}>
           {hintText}
-        </Text>
+        </AppText>
       )}
       <TextInput
         ref={input}
@@ -114,9 +115,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 10 + SPILL,
     paddingBottom: 6 + SPILL,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.body,
-    color: colors.black,
+    ...textVariants.body,
     textAlignVertical: 'bottom',
   },
   inputWithToggle: { paddingRight: 4 },
@@ -133,10 +132,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppTheme.themeDataDark.textField.labelGap,
     maxWidth: '80%',
     backgroundColor: colors.page,
-    fontFamily: fonts.regular,
-    fontSize: typeSizes.small,
     lineHeight: typeSizes.small + 2,
-    color: colors.black,
     zIndex: 1,
   },
 });
