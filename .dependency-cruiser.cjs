@@ -59,6 +59,18 @@ module.exports = {
       to: { path: ['^src/platform/', NATIVE_MODULES], pathNot: '^src/platform/[^/]+/types\\.ts$' },
     },
     {
+      name: 'one-way-to-safe-areas',
+      severity: 'error',
+      comment:
+        'Every part takes the safe areas from `useSafeInsets` (src/platform/safe_area), so a page ' +
+        'and the notices over it agree on what the system covers.',
+      from: {
+        path: ['^src/', '^index\\.ts$'],
+        pathNot: ['^src/platform/safe_area/', ...TEST_CODE],
+      },
+      to: { path: '(^|/)node_modules/react-native-safe-area-context/' },
+    },
+    {
       name: 'scripts-not-test-support',
       severity: 'error',
       comment:

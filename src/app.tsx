@@ -7,7 +7,6 @@ import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
 import { signedInUser } from './blocs/auth/auth_state';
@@ -39,6 +38,7 @@ import { keyboardFocus } from './platform/focus';
 import type { BrowserHistory } from './platform/browser_history/types';
 import { loadNetworkImage } from './platform/network_image';
 import { NoticeHost } from './platform/notices';
+import { SafeAreaProvider } from './platform/safe_area';
 import type { PlatformServices } from './platform/services';
 import { appLinking, PlaceHistoryMirror } from './UI/history/place_history_mirror';
 import type { RootStackParamList } from './UI/navigation';

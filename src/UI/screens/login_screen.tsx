@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import {
@@ -26,6 +25,7 @@ import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { colors, spacing, textVariants } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import { useNotices } from '../../platform/notices';
+import { useSafeInsets } from '../../platform/safe_area';
 import { FocusNode } from '../../utils/focus_node';
 import { TextFiled } from '../../utils/text_field';
 import type { RootStackParamList } from '../navigation';
@@ -60,7 +60,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordFocus] = useState(() => new FocusNode());
-  const insets = useSafeAreaInsets();
+  const insets = useSafeInsets();
 
   useCubitListener(internet, (state) => {
     if (state instanceof ConnectedToNetwork) {

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { LoggedInState, SignedOutState, signedInUser } from '../../blocs/auth/auth_state';
@@ -35,6 +34,7 @@ import { WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
 import { colors, radii, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import { useNoticeClearance } from '../../platform/notices';
+import { safePadding, useSafeInsets } from '../../platform/safe_area';
 import type { RootStackParamList } from '../navigation';
 import { backFromSettings, closeDetails, closeFullPlayer } from '../history/layer_actions';
 import { BackArrow } from '../widgets/back_arrow';
@@ -89,6 +89,7 @@ export function MainMenu() {
   const clearTabs = useNoticeClearance();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const auth = useCubit(AuthCubit);
+  const insets = useSafeInsets();
   const loadData = useCubit(LoadDataCubit);
   const moreInfo = useCubit(MoreInfoCubit);
   const settings = useCubit(SettingsNavigatorCubit);
@@ -200,7 +201,7 @@ export function MainMenu() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    <View style={[styles.screen, safePadding(insets)]}>
       <View style={styles.bar} testID="app-bar">
         {bar}
       </View>
@@ -252,7 +253,7 @@ export function MainMenu() {
           </View>
         </View>
       )}
-    </SafeAreaView>
+    </View>
   );
 }
 

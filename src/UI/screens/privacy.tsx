@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { safePadding, useSafeInsets } from '../../platform/safe_area';
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
 import { PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
 import { colors, spacing } from '../../constants/theme_tokens';
@@ -18,14 +18,15 @@ export function PrivacyScreen() {
   const navigation = useNavigation();
   const privacy = useCubit(PrivacyCubit);
   const state = useCubitState(privacy);
-  if (!(state instanceof PrivacyOpenForReview)) return <SafeAreaView style={styles.page} />;
+  const page = [styles.page, safePadding(useSafeInsets())];
+  if (!(state instanceof PrivacyOpenForReview)) return <View style={page} />;
   const sections = state.sections;
   const back = () => {
     privacy.backToInitial();
     if (navigation.canGoBack()) navigation.goBack();
   };
   return (
-    <SafeAreaView style={styles.page}>
+    <View style={page}>
       <FlatList
         data={sections}
         keyExtractor={(_, index) => String(index)}
@@ -38,7 +39,7 @@ export function PrivacyScreen() {
           />
         )}
       />
-    </SafeAreaView>
+    </View>
   );
 }
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../constants/theme_tokens';
+import { useSafeInsets } from '../../platform/safe_area';
 import { BackArrow } from './back_arrow';
 import { ImageContainer } from './image_container';
 
@@ -9,7 +9,7 @@ const LOGO = require('../../../assets/images/logo.png');
 
 /** The app bar of the screens opened over the login screen: the logo centred, a back arrow. */
 export function LogoAppBar({ onBack }: { onBack: () => void }) {
-  const insets = useSafeAreaInsets();
+  const insets = useSafeInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.side}>

@@ -10,13 +10,13 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import {
   type NoticeCenter,
   type ShownBottomNotice,
   type ShownOverlayNotice,
 } from './notice_center';
+import { useSafeInsets } from '../safe_area';
 import { NoticeLayer } from './notice_layer';
 import type { Notices } from './types';
 
@@ -91,7 +91,7 @@ export function useNotices(): Notices {
  */
 export function NoticeHost({ children, center, renderBadge, fontFamily }: Props) {
   const snapshot = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
-  const insets = useContext(SafeAreaInsetsContext);
+  const insets = useSafeInsets();
   const font = fontFamily ? { fontFamily } : null;
   const [clear, clearance] = useClearance();
   return (
@@ -104,7 +104,7 @@ export function NoticeHost({ children, center, renderBadge, fontFamily }: Props)
           <BottomNoticeBar
             key={snapshot.bottom.id}
             notice={snapshot.bottom}
-            bottomInset={insets?.bottom ?? 0}
+            bottomInset={insets.bottom}
             clear={clear}
             font={font}
             onDone={center.dismissBottom}
@@ -114,7 +114,7 @@ export function NoticeHost({ children, center, renderBadge, fontFamily }: Props)
           <OverlayNoticeBanner
             key={shown.id}
             shown={shown}
-            topInset={insets?.top ?? 0}
+            topInset={insets.top}
             font={font}
             renderBadge={renderBadge}
             onDone={center.dismissOverlay}
