@@ -44,11 +44,18 @@ export const fonts: Record<FontWeightName, string> = {
   bold: 'Jost-Bold',
 };
 
-/** Type sizes: body 14, heading 20, a book's title on its details 22, the login greeting's 60. */
+/**
+ * Type sizes: body 14, heading 20, a book's title on its details 22, the login greeting's 60. The
+ * player's title and author take 22 and 18 on a tall screen, 17 on a short one, where its times
+ * take 10.
+ */
 export const typeSizes = {
+  tiny: 10,
   small: 12,
   body: 14,
   subtitle: 16,
+  subtitleLarge: 17,
+  headingSmall: 18,
   heading: 20,
   large: 22,
   title: 24,
@@ -84,11 +91,32 @@ export const textVariants = {
 export type TextVariant = keyof typeof textVariants;
 
 export const spacing = {
+  /** What a field's floating label adds to its line, so it covers the outline it sits on. */
+  hair: 2,
+  xxs: 4,
   xs: 5,
   s: 10,
   m: 20,
   l: 40,
+  /** Sets the account removal apart from the account's other actions. */
+  section: 50,
   xl: 60,
+  /** Beside the privacy policy's back button. */
+  xxl: 80,
+} as const;
+
+/** Room inside controls, between their outline and what they show. */
+export const insets = {
+  /** Under a field's text, and between a field and its message. */
+  tight: 6,
+  /** Around a settings entry and the badge's logo, above a form field's text. */
+  snug: 8,
+  /** Beside a one-line field's text and a field's message, above and below a text button's title. */
+  roomy: 12,
+  /** Between the avatar and the reader's name. */
+  avatarGap: 15,
+  /** Beside an outlined field's text, where its floating label also starts. */
+  field: 16,
 } as const;
 
 export const radii = {
@@ -99,6 +127,10 @@ export const radii = {
   button: 20,
   /** The filled background of an accent button, one more than its outline. */
   buttonFill: 21,
+  /** The top corners of the "no network" banner. */
+  banner: 20,
+  /** A bar drawn with round ends: the search field, the excerpt's player. */
+  pill: 30,
   avatar: 50,
 } as const;
 
@@ -111,5 +143,39 @@ export const sizes = {
   icon: 24,
   largeIcon: 32,
   cover: 150,
+  /** A cover with its title and author under it, in a carousel or the search grid. */
+  coverCard: 200,
   tileCover: 100,
+  appBar: 64,
+  /** Each side of the logo app bar, so the logo stays centred. */
+  appBarSide: 56,
+  /** The "no network" banner. */
+  banner: 25,
+  /** The outline of a one-line field. */
+  field: 40,
+  /** The circle of a notice's badge. */
+  badge: 40,
+  /** A carousel's one-line title. */
+  rowTitle: 32,
+  excerpt: 50,
+  searchField: 60,
+  minimizedPlayer: 70,
+  /** The least width of the account data's buttons. */
+  narrowButton: 160,
+  /** The password reset's button. */
+  wideButton: 200,
+  dialog: 400,
+  /** How much less than the screen's height the offline library's list may take. */
+  offlineListReserve: 116,
+} as const;
+
+/** Lifts a bar off the page: the minimised player. */
+export const shadows = {
+  raised: {
+    elevation: 10,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
 } as const;

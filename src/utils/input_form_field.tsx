@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, radii, sizes, textVariants } from '../constants/theme_tokens';
+import { colors, insets, radii, sizes, spacing, textVariants } from '../constants/theme_tokens';
 import { AppText } from '../UI/widgets/app_text';
 import type { FormKey } from './form';
 
@@ -63,10 +63,9 @@ export function InputFormField({ value, onChangeText, validator, form, testID }:
   );
 }
 
-const FIELD_HEIGHT = 40;
 const BORDER = 2;
 /** How far the field reaches past the inside of its outline, above and below. */
-const SPILL = (sizes.touch - FIELD_HEIGHT) / 2 + BORDER;
+const SPILL = (sizes.touch - sizes.field) / 2 + BORDER;
 
 const styles = StyleSheet.create({
   // The outline is drawn at 40 points; the field inside it reaches a little past it, so a finger
@@ -75,21 +74,21 @@ const styles = StyleSheet.create({
     borderColor: colors.black,
     borderWidth: BORDER,
     borderRadius: radii.field,
-    minHeight: FIELD_HEIGHT,
+    minHeight: sizes.field,
     justifyContent: 'center',
   },
   input: {
     marginVertical: -SPILL,
-    paddingLeft: 10,
-    paddingRight: 10,
-    paddingTop: 8 + SPILL,
-    paddingBottom: 6 + SPILL,
+    paddingLeft: spacing.s,
+    paddingRight: spacing.s,
+    paddingTop: insets.snug + SPILL,
+    paddingBottom: insets.tight + SPILL,
     minHeight: sizes.touch,
     ...textVariants.body,
     textAlignVertical: 'bottom',
   },
   message: {
-    marginTop: 6,
-    marginHorizontal: 12,
+    marginTop: insets.tight,
+    marginHorizontal: insets.roomy,
   },
 });

@@ -3,7 +3,15 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AppTheme } from '../constants/app_theme';
-import { colors, radii, sizes, spacing, textVariants, typeSizes } from '../constants/theme_tokens';
+import {
+  colors,
+  insets,
+  radii,
+  sizes,
+  spacing,
+  textVariants,
+  typeSizes,
+} from '../constants/theme_tokens';
 import { AppText } from '../UI/widgets/app_text';
 import { IconButton } from '../UI/widgets/buttons/icon_button';
 import type { FocusNode } from './focus_node';
@@ -25,10 +33,9 @@ type Props = {
 
 /** The eye is drawn a little smaller than the other icons, to sit inside the 40-point field. */
 const TOGGLE_ICON_SIZE = 22;
-const FIELD_HEIGHT = 40;
 const BORDER = 1;
 /** How far the field reaches past the inside of its outline, above and below. */
-const SPILL = (sizes.touch - FIELD_HEIGHT) / 2 + BORDER;
+const SPILL = (sizes.touch - sizes.field) / 2 + BORDER;
 
 const noFocus = () => () => {};
 const never = () => false;
@@ -99,7 +106,7 @@ export function TextFiled(props: Props) {
 
 const styles = StyleSheet.create({
   box: {
-    height: FIELD_HEIGHT,
+    height: sizes.field,
     borderColor: colors.black,
     borderWidth: BORDER,
     borderRadius: radii.field,
@@ -112,13 +119,13 @@ const styles = StyleSheet.create({
     flex: 1,
     height: sizes.touch,
     marginVertical: -SPILL,
-    paddingHorizontal: 16,
-    paddingTop: 10 + SPILL,
-    paddingBottom: 6 + SPILL,
+    paddingHorizontal: insets.field,
+    paddingTop: spacing.s + SPILL,
+    paddingBottom: insets.tight + SPILL,
     ...textVariants.body,
     textAlignVertical: 'bottom',
   },
-  inputWithToggle: { paddingRight: 4 },
+  inputWithToggle: { paddingRight: spacing.xxs },
   // The press area is taller than the field; it spills over the outline, not into the layout.
   toggle: {
     alignSelf: 'center',
@@ -128,11 +135,11 @@ const styles = StyleSheet.create({
   label: {
     position: 'absolute',
     top: -typeSizes.small / 2 - 1,
-    left: 16 - AppTheme.themeDataDark.textField.labelGap,
+    left: insets.field - AppTheme.themeDataDark.textField.labelGap,
     paddingHorizontal: AppTheme.themeDataDark.textField.labelGap,
     maxWidth: '80%',
     backgroundColor: colors.page,
-    lineHeight: typeSizes.small + 2,
+    lineHeight: typeSizes.small + spacing.hair,
     zIndex: 1,
   },
 });

@@ -37,7 +37,7 @@ import {
   SearchNavigatorActive,
   type SearchNavigatorState,
 } from '../../blocs/search_navigator/search_navigator_state';
-import { colors, spacing, textVariants } from '../../constants/theme_tokens';
+import { colors, insets, spacing, textVariants } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { Categories } from '../../models/categories';
@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.m },
   message: { textAlign: 'center' },
   selector: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.s },
-  results: { marginTop: 8, flex: 1 },
+  results: { marginTop: insets.snug, flex: 1 },
   rowsContent: { paddingTop: spacing.s, paddingBottom: spacing.m },
   row: { marginBottom: spacing.s },
 });

@@ -31,7 +31,7 @@ import {
 } from '../../blocs/settings_navigator/settings_navigator_state';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
-import { colors, radii, spacing } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import { useNoticeClearance } from '../../platform/notices';
 import { safePadding, useSafeInsets } from '../../platform/safe_area';
@@ -296,7 +296,7 @@ function useOnlineAgain() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
   bar: {
-    minHeight: 64,
+    minHeight: sizes.appBar,
     justifyContent: 'center',
     paddingHorizontal: spacing.s,
     backgroundColor: colors.page,
@@ -311,10 +311,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 25,
+    height: sizes.banner,
     backgroundColor: colors.red,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: radii.banner,
+    borderTopRightRadius: radii.banner,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -250,13 +250,13 @@ const styles = StyleSheet.create({
   top: { height: spacing.m - spacing.s },
   facts: { marginTop: spacing.xs },
   excerpt: {
-    height: 50,
+    height: sizes.excerpt,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderColor: colors.black,
     borderWidth: 1,
-    borderRadius: 30,
+    borderRadius: radii.pill,
     paddingHorizontal: spacing.s,
   },
   excerptButton: {

@@ -6,7 +6,7 @@ import { LoadedOfflineState, LoadingState } from '../../blocs/load_data/load_dat
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { FailedToOpen } from '../../blocs/player_navigator/player_state';
 import { titleMatches } from '../../blocs/search_navigator/title_matches';
-import { colors, spacing } from '../../constants/theme_tokens';
+import { colors, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { OfflineBooks } from '../../models/offline_books';
 import { useNotices } from '../../platform/notices';
@@ -55,7 +55,7 @@ export function OfflineLibrary() {
           data={shown}
           renderItem={renderTile}
           keyExtractor={keyOf}
-          style={{ maxHeight: Math.max(0, height - 116) }}
+          style={{ maxHeight: Math.max(0, height - sizes.offlineListReserve) }}
         />
       ) : (
         <NothingFound height={200} />

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
-import { colors, spacing } from '../../constants/theme_tokens';
+import { colors, spacing, typeSizes } from '../../constants/theme_tokens';
 import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { OfflineBooks } from '../../models/offline_books';
@@ -64,7 +64,7 @@ export function PlayerFullScreen({ book, offlineBooks, audioPlayer }: PlayerFull
         role="heading"
         aria-level={1}
         numberOfLines={tall ? TALL_TITLE_LINES : TITLE_LINES}
-        style={[styles.title, { fontSize: tall ? 22 : 17 }]}
+        style={[styles.title, { fontSize: tall ? typeSizes.large : typeSizes.subtitleLarge }]}
       >
         {title}
       </AppText>
@@ -72,7 +72,10 @@ export function PlayerFullScreen({ book, offlineBooks, audioPlayer }: PlayerFull
         <AppText
           variant="subtitle"
           numberOfLines={AUTHOR_LINES}
-          style={[styles.author, { fontSize: tall ? 18 : 17 }]}
+          style={[
+            styles.author,
+            { fontSize: tall ? typeSizes.headingSmall : typeSizes.subtitleLarge },
+          ]}
         >
           {book.author}
         </AppText>

@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
   top: { alignItems: 'center', marginBottom: spacing.xs },
   pageHeading: { marginTop: spacing.s, textAlign: 'center' },
   description: { marginTop: spacing.xs },
-  back: { marginHorizontal: 80, marginVertical: spacing.s },
+  back: { marginHorizontal: spacing.xxl, marginVertical: spacing.s },
 });

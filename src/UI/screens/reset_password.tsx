@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { EmailResetState } from '../../blocs/auth/auth_state';
-import { colors, radii, sizes, spacing, textVariants } from '../../constants/theme_tokens';
+import { colors, insets, radii, sizes, spacing, textVariants } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import { useNotices } from '../../platform/notices';
 import type { RootStackParamList } from '../navigation';
@@ -17,7 +17,6 @@ import { AppText } from '../widgets/app_text';
 const EXPLANATION =
   'Įrašykite el.paštą, paspauskite mygtuką ir tęskite slaptažodžio priminimą su nuorodą kurią gausite įvestu el. paštu.';
 const EMAIL_HINT = 'El. paštas';
-const FIELD_HEIGHT = 40;
 const BORDER = 1;
 
 /** Asks the service to mail a password reset link. */
@@ -84,7 +83,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.m,
     alignSelf: 'stretch',
     marginHorizontal: spacing.m,
-    height: FIELD_HEIGHT,
+    height: sizes.field,
     borderColor: colors.black,
     borderWidth: BORDER,
     borderRadius: radii.field,
@@ -93,9 +92,9 @@ const styles = StyleSheet.create({
   // The field reaches past the inside of its 40-point outline, so a finger has 44 points.
   input: {
     height: sizes.touch,
-    marginVertical: -(sizes.touch - FIELD_HEIGHT + 2 * BORDER) / 2,
-    paddingHorizontal: 12,
+    marginVertical: -(sizes.touch - sizes.field + 2 * BORDER) / 2,
+    paddingHorizontal: insets.roomy,
     ...textVariants.body,
   },
-  button: { marginTop: spacing.m, width: 200 },
+  button: { marginTop: spacing.m, width: sizes.wideButton },
 });

@@ -7,7 +7,7 @@ import { useReaderSession } from '../../blocs/session/hooks';
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
 import { PrivacyInitial, PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
 import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
-import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
+import { colors, insets, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import type { UserModel } from '../../models/auth/user';
 import type { RootStackParamList } from '../navigation';
@@ -108,14 +108,14 @@ export function Settings({ onMyLibrary, user }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { paddingHorizontal: spacing.m, paddingBottom: spacing.m },
-  card: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m, gap: 15 },
+  card: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m, gap: insets.avatarGap },
   menu: { marginTop: spacing.m, gap: spacing.m },
   entry: {
     minHeight: sizes.touch,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 8,
+    padding: insets.snug,
     borderRadius: radii.button,
   },
   pressed: { backgroundColor: colors.lightGrey },

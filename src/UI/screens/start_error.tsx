@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../constants/theme_tokens';
+import { colors, spacing, typeSizes } from '../../constants/theme_tokens';
 
 /** Shown instead of the app when start-up could not finish. */
 export function StartError({ message }: { message: string }) {
@@ -13,7 +13,12 @@ export function StartError({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', padding: 20, backgroundColor: colors.page },
-  title: { fontSize: 20, fontWeight: '600', color: colors.black, marginBottom: 10 },
-  message: { fontSize: 14, color: colors.black },
+  page: { flexGrow: 1, justifyContent: 'center', padding: spacing.m, backgroundColor: colors.page },
+  title: {
+    fontSize: typeSizes.heading,
+    fontWeight: '600',
+    color: colors.black,
+    marginBottom: spacing.s,
+  },
+  message: { fontSize: typeSizes.body, color: colors.black },
 });

@@ -19,7 +19,7 @@ import {
   UserInfoChangedState,
 } from '../../blocs/auth/auth_state';
 import { LoadDataCubit } from '../../blocs/load_data/load_data_cubit';
-import { colors, spacing } from '../../constants/theme_tokens';
+import { colors, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import { UserModel } from '../../models/auth/user';
 import { useNotices } from '../../platform/notices';
@@ -226,6 +226,6 @@ const styles = StyleSheet.create({
   heading: { marginVertical: spacing.m },
   gapS: { height: spacing.s },
   gapM: { height: spacing.m },
-  button: { alignSelf: 'flex-start', minWidth: 160 },
-  removeButton: { marginTop: 50, marginBottom: spacing.m },
+  button: { alignSelf: 'flex-start', minWidth: sizes.narrowButton },
+  removeButton: { marginTop: spacing.section, marginBottom: spacing.m },
 });

@@ -1,15 +1,15 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { spacing } from '../../constants/theme_tokens';
+import { sizes, spacing } from '../../constants/theme_tokens';
 import type { Books } from '../../models/books';
 import { CoverCard } from './cover_card';
 import { useOpenDetails } from './use_open_details';
 import { AppText } from './app_text';
 
 /** One item: 150 wide with 5 of margin on each side. */
-export const CAROUSEL_ITEM_WIDTH = 160;
-export const CAROUSEL_HEIGHT = 200;
+export const CAROUSEL_ITEM_WIDTH = sizes.cover + 2 * spacing.xs;
+export const CAROUSEL_HEIGHT = sizes.coverCard;
 /** The title (24 points) above the strip and the space under it. */
 export const CAROUSEL_TITLE_HEIGHT = 42;
 
@@ -66,7 +66,7 @@ export const CategoryCarousel = memo(function CategoryCarousel({ title, count, b
 });
 
 const styles = StyleSheet.create({
-  title: { height: 32, marginBottom: spacing.s },
+  title: { height: sizes.rowTitle, marginBottom: spacing.s },
   strip: { height: CAROUSEL_HEIGHT, flexGrow: 0 },
-  item: { width: 150, height: CAROUSEL_HEIGHT, marginHorizontal: spacing.xs },
+  item: { width: sizes.cover, height: CAROUSEL_HEIGHT, marginHorizontal: spacing.xs },
 });

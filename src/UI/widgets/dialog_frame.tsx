@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     // Drawn over the dimmed area that follows it.
     zIndex: 1,
     width: '100%',
-    maxWidth: 400,
+    maxWidth: sizes.dialog,
     maxHeight: '100%',
     padding: spacing.m,
     borderRadius: radii.picture,

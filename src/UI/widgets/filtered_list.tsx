@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { signedInUser } from '../../blocs/auth/auth_state';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
-import { spacing } from '../../constants/theme_tokens';
+import { sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import { CoverCard } from './cover_card';
@@ -99,8 +99,8 @@ const styles = StyleSheet.create({
   gridContent: { rowGap: spacing.s, paddingBottom: spacing.m },
   // Sized as GRID_ROW_HEIGHT and GRID_ROW_PITCH say.
   cell: {
-    width: 150,
-    height: 200,
+    width: sizes.cover,
+    height: sizes.coverCard,
     marginHorizontal: spacing.xs,
     marginTop: spacing.s,
   },

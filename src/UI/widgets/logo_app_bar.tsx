@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../constants/theme_tokens';
+import { colors, sizes, spacing } from '../../constants/theme_tokens';
 import { useSafeInsets } from '../../platform/safe_area';
 import { BackArrow } from './back_arrow';
 import { ImageContainer } from './image_container';
@@ -26,9 +26,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 64,
-    paddingHorizontal: 4,
+    minHeight: sizes.appBar,
+    paddingHorizontal: spacing.xxs,
     backgroundColor: colors.page,
   },
-  side: { width: 56, alignItems: 'flex-start' },
+  side: { width: sizes.appBarSide, alignItems: 'flex-start' },
 });

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../constants/theme_tokens';
+import { colors, insets, sizes } from '../../constants/theme_tokens';
 
 const LOGO = require('../../../assets/images/logo.png');
 
@@ -15,11 +15,11 @@ export function NotificationBadge() {
 
 const styles = StyleSheet.create({
   circle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: sizes.badge,
+    height: sizes.badge,
+    borderRadius: sizes.badge / 2,
     backgroundColor: colors.black,
-    padding: 8,
+    padding: insets.snug,
     overflow: 'hidden',
   },
   logo: { width: '100%', height: '100%' },

@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
   info: { flex: 1, marginLeft: spacing.s, minHeight: sizes.tileCover },
   spread: { justifyContent: 'space-between' },
   packed: { justifyContent: 'flex-start' },
-  play: { padding: 4 },
+  play: { padding: spacing.xxs },
 });

@@ -2,7 +2,7 @@ import { AppIcon } from '../../platform/icons';
 import { keyboardFocus } from '../../platform/focus';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, textVariants } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing, textVariants } from '../../constants/theme_tokens';
 
 export const SEARCH_HINT = 'Paieška';
 
@@ -39,13 +39,13 @@ export function SearchField({ value, onChangeText, testID }: Props) {
 
 const styles = StyleSheet.create({
   box: {
-    height: 60,
+    height: sizes.searchField,
     flexDirection: 'row',
     alignItems: 'center',
     borderColor: colors.black,
     borderWidth: 1,
-    borderRadius: 30,
-    paddingHorizontal: 20,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.m,
   },
   input: {
     flex: 1,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, radii } from '../../../constants/theme_tokens';
+import { colors, insets, radii, spacing } from '../../../constants/theme_tokens';
 import { AppText } from '../app_text';
 
 type Props = {
@@ -31,8 +31,8 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.transparent,
     borderRadius: radii.textButton,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.m,
+    paddingVertical: insets.roomy,
     alignItems: 'center',
   },
   title: { textAlign: 'center' },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { signedInUser } from '../../../blocs/auth/auth_state';
 import { PlayerCubit } from '../../../blocs/player_navigator/player_cubit';
-import { colors, radii, spacing } from '../../../constants/theme_tokens';
+import { colors, radii, shadows, sizes, spacing } from '../../../constants/theme_tokens';
 import { useCubit } from '../../../core/hooks';
 import { useNoticeClearance } from '../../../platform/notices';
 import type { Books } from '../../../models/books';
@@ -97,15 +97,11 @@ export function MinimizedPlayer({ book, audioPlayer }: Props) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 70,
+    height: sizes.minimizedPlayer,
     margin: spacing.m,
     borderRadius: radii.picture,
     backgroundColor: colors.white,
-    elevation: 10,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
+    ...shadows.raised,
   },
   content: {
     flex: 1,

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '../../../constants/theme_tokens';
+import { colors, spacing, typeSizes } from '../../../constants/theme_tokens';
 import type { AudioPlayer } from '../../../platform/audio/types';
 import { AppText } from '../app_text';
 import { clock } from './player_time';
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   track: { width: '100%', overflow: 'hidden', backgroundColor: colors.lightGrey },
   filled: { height: '100%', backgroundColor: colors.red },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
-  shortTime: { fontSize: 10 },
+  shortTime: { fontSize: typeSizes.tiny },
 });
