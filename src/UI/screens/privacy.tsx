@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { safePadding, useSafeInsets } from '../../platform/safe_area';
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
 import { PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
 import { colors, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { PrivacyModel } from '../../models/privacy_model';
+import { safePadding, useSafeInsets } from '../../platform/safe_area';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { ImageContainer } from '../widgets/image_container';
 import { AppText } from '../widgets/app_text';
