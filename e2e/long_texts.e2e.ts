@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { findBook } from '../server/src/catalogue';
 import {
@@ -14,27 +14,11 @@ import {
   SHORT_PHONE,
   signIn,
   tab,
+  unreachable,
 } from './support';
 
 const LONG = findBook(131);
 const NO_COVER = findBook(132);
-
-/**
- * Where `control` falls short of being seen whole and pressed: outside the screen, or with
- * something else drawn over its middle. None when it is fine.
- */
-async function unreachable(page: Page, name: string, control: Locator): Promise<string | null> {
-  const found = await control.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const inside =
-      box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return { inside, uncovered: top !== null && (top === element || element.contains(top)) };
-  });
-  if (!found.inside) return `${name}: outside the screen`;
-  if (!found.uncovered) return `${name}: covered`;
-  return null;
-}
 
 // The longest title and author of the catalogue, on a short phone: the texts keep to a few lines
 // and every control of the library row and of the player stays on the screen, uncovered.

@@ -444,6 +444,75 @@ export function serveLargeCatalogue(
   served = { categories, books };
 }
 
+// Texts no screen can hold whole, for the journeys to see the app stay usable under them; served
+// beside the seeded catalogue through a test control, never in the demo's.
+export const HOSTILE_LENGTH = 100_000;
+
+const repeatedTo = (piece: string, length: number): string =>
+  piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
+
+export const HOSTILE_CATEGORY: CatalogueCategory = {
+  id: 8,
+  title: repeatedTo('Nepaprastaikategorijai', HOSTILE_LENGTH),
+};
+
+export const hostileBooks: readonly CatalogueBook[] = [
+  {
+    // One unbroken word: nowhere for a line to break.
+    id: 141,
+    title: repeatedTo('Bežodžiųpavadinimas', HOSTILE_LENGTH),
+    summary: 'Pavadinimas be tarpų.',
+    description: '<p>Pavadinimas be jokio tarpo.</p>',
+    categories: [HOSTILE_CATEGORY.id],
+    code: 'VLK-141',
+    author: 'Jurgis Kalnėnas',
+    cover: 'jpg',
+    lengthSeconds: minutes(15),
+  },
+  {
+    id: 142,
+    title: 'Begalinis autorius',
+    summary: 'Autoriaus vardas per ilgas.',
+    description: '<p>Autorių sąrašas nesibaigia.</p>',
+    categories: [HOSTILE_CATEGORY.id],
+    code: 'VLK-142',
+    author: repeatedTo('Ona Jonaitė ir ', HOSTILE_LENGTH),
+    cover: 'png',
+    lengthSeconds: minutes(15),
+  },
+  {
+    id: 143,
+    title: 'Begalinis aprašymas',
+    summary: 'Aprašymas per ilgas.',
+    // One paragraph of words, with its markup.
+    description: `<p>${repeatedTo('Ilgas aprašymas be pabaigos. ', HOSTILE_LENGTH - 7)}</p>`,
+    categories: [HOSTILE_CATEGORY.id],
+    code: 'VLK-143',
+    author: 'Jurgis Kalnėnas',
+    cover: 'jpg',
+    lengthSeconds: minutes(15),
+  },
+  {
+    id: 144,
+    title: 'Tarpų aprašymas',
+    summary: 'Aprašymas iš tarpų.',
+    description: `${' '.repeat(HOSTILE_LENGTH)}x`,
+    categories: [HOSTILE_CATEGORY.id],
+    code: 'VLK-144',
+    author: 'Jurgis Kalnėnas',
+    cover: 'png',
+    lengthSeconds: minutes(15),
+  },
+];
+
+/** The seeded catalogue with the hostile texts beside it, until the next reset. */
+export function serveHostileTexts(): void {
+  served = {
+    categories: [...catalogue.categories, HOSTILE_CATEGORY],
+    books: [...catalogue.books, ...hostileBooks],
+  };
+}
+
 export function findBook(id: number): CatalogueBook | undefined {
   return served.books.find((book) => book.id === id) ?? catalogue.books.find((b) => b.id === id);
 }

@@ -281,3 +281,43 @@ describe('a large catalogue', () => {
     expect((await server.control('large-catalogue', size)).status).toBe(400);
   });
 });
+
+describe('hostile texts', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(async () => {
+    await server.control('reset', {});
+    await server.close();
+  });
+
+  test('joins the seeded catalogue with 100,000-character texts until a reset', async () => {
+    type Product = { id: number; title: string; author: string | null; description: string | null };
+    const seeded = data<Product[]>(await server.api('products'));
+    await server.control('hostile-texts', {});
+    const books = data<Product[]>(await server.api('products'));
+    const categories = data<{ id: number; title: string }[]>(await server.api('categories'));
+    expect(books.slice(0, seeded.length)).toEqual(seeded);
+    const added = books.slice(seeded.length);
+    const longest = (pick: (book: Product) => string | null) =>
+      Math.max(...added.map((book) => (pick(book) ?? '').length));
+    for (const pick of [
+      (b: Product) => b.title,
+      (b: Product) => b.author,
+      (b: Product) => b.description,
+    ])
+      expect(longest(pick)).toBeGreaterThanOrEqual(100_000);
+    expect(added.some((book) => /^\S{100000}$/.test(book.title))).toBe(true);
+    expect(added.some((book) => /^ {100000}\S$/.test(book.description ?? ''))).toBe(true);
+    expect(Math.max(...categories.map((category) => category.title.length))).toBe(100_000);
+    // Their audio streams like any book's.
+    const token = await server.signIn();
+    const stream = data<string>(
+      await server.api(`product/stream?token=${token}&id=${added[0].id}`),
+    );
+    expect((await fetch(stream, { method: 'HEAD' })).status).toBe(200);
+    await server.control('reset', {});
+    expect(data<Product[]>(await server.api('products'))).toHaveLength(seeded.length);
+  });
+});

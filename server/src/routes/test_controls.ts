@@ -1,5 +1,5 @@
 import type { AppContext, RequestInfo } from '../app_context';
-import { findBook, serveLargeCatalogue } from '../catalogue';
+import { findBook, serveHostileTexts, serveLargeCatalogue } from '../catalogue';
 import type { Fault } from '../fault_book';
 import { HttpError } from '../http_error';
 import { isJsonObject, sendData, type JsonObject } from '../http_io';
@@ -85,6 +85,14 @@ const CONTROLS: Record<string, { method: 'GET' | 'POST'; run: Control }> = {
         return value;
       };
       serveLargeCatalogue({ categories: size('categories'), perCategory: size('perCategory') });
+      return true;
+    },
+  },
+  // Adds books and a category with texts of 100,000 characters until the next reset.
+  'hostile-texts': {
+    method: 'POST',
+    run: () => {
+      serveHostileTexts();
       return true;
     },
   },
