@@ -20,6 +20,7 @@ import type { MemoryAudioPlayer } from '../../platform/audio/memory';
 import { makeBook, makeCategory, makeEntry, makeUser } from '../../test_support/fixtures';
 import { seedState } from '../../test_support/seed_state';
 import { flush, openMainMenu, STREAM } from '../../test_support/main_menu_harness';
+import { shownText } from '../../utils/shown_text';
 import { excerptPosition, lengthText, recommendations } from './more_info';
 
 const seconds = (s: number) => Duration.fromSeconds(s);
@@ -74,6 +75,17 @@ describe('the details page', () => {
     // Its own player for the book's stream, playing in the background, not mixed.
     expect(excerpt.source).toEqual({ kind: 'network', uri: STREAM });
     expect(excerpt.options).toEqual({ allowBackgroundPlayback: true, mixWithOthers: false });
+  });
+
+  test('a 100,000-character title and author are drawn and named cut, on a few lines', async () => {
+    const title = 'Bežodžiųpavadinimas'.repeat(6000);
+    const author = 'Ona Jonaitė ir '.repeat(7000);
+    await openDetails({ books: [makeBook(1, title, { author })] });
+    const heading = screen.getByRole('heading', { name: shownText(title) });
+    expect(heading.props.numberOfLines).toBeGreaterThan(0);
+    expect(screen.getAllByRole('image', { name: shownText(title) }).length).toBeGreaterThan(0);
+    for (const fact of ['Autorius: ', 'Įgarsino: '])
+      expect(screen.getByText(fact + shownText(author)).props.numberOfLines).toBeGreaterThan(0);
   });
 
   test('an excerpt that cannot be prepared shows no length and can still be tapped', async () => {

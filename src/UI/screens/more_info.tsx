@@ -24,6 +24,7 @@ import { ImageContainer } from '../widgets/image_container';
 import { InlineSpinner } from '../widgets/page_spinner';
 import { readableDescription } from '../../utils/readable_text';
 import { AppText } from '../widgets/app_text';
+import { shownText } from '../../utils/shown_text';
 
 export const EXCERPT_TITLE = 'Klausyti ištrauką';
 export const PAUSE_EXCERPT_LABEL = 'Pristabdyti ištrauką';
@@ -35,6 +36,9 @@ export const EXCERPT_LIMIT = Duration.fromSeconds(600);
 
 const EXCERPT_OPTIONS: AudioOptions = { allowBackgroundPlayback: true, mixWithOthers: false };
 const RECOMMENDED_COUNT = 10;
+// A long title or author keeps to a few lines, so the excerpt and the library button stay near.
+const TITLE_LINES = 4;
+const FACT_LINES = 2;
 
 /** "5val 32min": whole hours and the minutes within the hour. */
 export function lengthText(length: Duration): string {
@@ -123,17 +127,27 @@ export function MoreInfoScreen({ book }: { book: Books }) {
         height={400}
         cornerRadius={radii.picture}
         fit="cover"
-        label={book.title}
+        label={shownText(book.title)}
       />
       <View>
-        <AppText variant="largeMedium" ref={heading} role="heading" aria-level={1}>
-          {book.title}
+        <AppText
+          variant="largeMedium"
+          ref={heading}
+          role="heading"
+          aria-level={1}
+          numberOfLines={TITLE_LINES}
+        >
+          {shownText(book.title)}
         </AppText>
         <View style={styles.facts}>
-          <AppText variant="body">{'Autorius: ' + book.author}</AppText>
+          <AppText variant="body" numberOfLines={FACT_LINES}>
+            {'Autorius: ' + shownText(book.author)}
+          </AppText>
           <AppText variant="body">{'Trukmė: ' + lengthText(excerpt.value.duration)}</AppText>
           {/* The record names no narrator; the author is the one person it names. */}
-          <AppText variant="body">{'Įgarsino: ' + book.author}</AppText>
+          <AppText variant="body" numberOfLines={FACT_LINES}>
+            {'Įgarsino: ' + shownText(book.author)}
+          </AppText>
         </View>
       </View>
       <View style={styles.excerpt}>

@@ -15,6 +15,7 @@ import { PositionBlock } from '../widgets/player/position_block';
 import { SleepTimerButton } from '../widgets/player/sleep_timer_button';
 import { SpeedButton } from '../widgets/player/speed_button';
 import { useSleepTimer } from '../widgets/player/use_sleep_timer';
+import { shownText } from '../../utils/shown_text';
 
 export const BACK_LABEL = 'Atgal 30 sekundžių';
 export const FORWARD_LABEL = 'Pirmyn 30 sekundžių';
@@ -41,7 +42,7 @@ export function PlayerFullScreen({ book, offlineBooks, audioPlayer }: PlayerFull
   const cancelSleepTimer = useSleepTimer(audioPlayer);
   const { width, height } = useWindowDimensions();
   const tall = height > 800;
-  const title = book?.title ?? offlineBooks?.title ?? '';
+  const title = shownText(book?.title ?? offlineBooks?.title ?? '');
   const skipIcon = tall ? ICON * 2 : ICON * 1.5;
   // A skip or a speed change ends a running sleep timer.
   const thenCancelTimer = (action: (audio: AudioPlayer) => void) => () => {
@@ -77,7 +78,7 @@ export function PlayerFullScreen({ book, offlineBooks, audioPlayer }: PlayerFull
             { fontSize: tall ? typeSizes.headingSmall : typeSizes.subtitleLarge },
           ]}
         >
-          {book.author}
+          {shownText(book.author)}
         </AppText>
       )}
 

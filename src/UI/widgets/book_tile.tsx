@@ -12,6 +12,7 @@ import { ImageContainer } from './image_container';
 import { CircularProgress, DOWNLOADING_LABEL } from './player/circular_progress';
 import { useOpenDetails } from './use_open_details';
 import { AppText } from './app_text';
+import { shownText } from '../../utils/shown_text';
 
 export { MORE_ABOUT_BOOK_LABEL } from './book_label';
 
@@ -75,10 +76,10 @@ export function BookTile({ book, token, onlineSettedDuration = null, downloadPro
         />
         <View style={[styles.info, spread ? styles.spread : styles.packed]}>
           <AppText variant="subtitleMedium" style={{ width: width * 0.3 }} numberOfLines={2}>
-            {book.title}
+            {shownText(book.title)}
           </AppText>
           <AppText variant="small" style={{ width: width * 0.3 }} numberOfLines={2}>
-            {book.author}
+            {shownText(book.author)}
           </AppText>
           {line !== null && (
             <AppText variant="small" style={styles.time}>

@@ -6,6 +6,7 @@ import type { Books } from '../../models/books';
 import { CoverCard } from './cover_card';
 import { useOpenDetails } from './use_open_details';
 import { AppText } from './app_text';
+import { shownText } from '../../utils/shown_text';
 
 /** One item: 150 wide with 5 of margin on each side. */
 export const CAROUSEL_ITEM_WIDTH = sizes.cover + 2 * spacing.xs;
@@ -47,7 +48,7 @@ export const CategoryCarousel = memo(function CategoryCarousel({ title, count, b
         style={styles.title}
         numberOfLines={1}
       >
-        {title}
+        {shownText(title)}
       </AppText>
       <FlatList
         horizontal

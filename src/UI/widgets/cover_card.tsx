@@ -5,6 +5,7 @@ import { radii, sizes } from '../../constants/theme_tokens';
 import type { Books } from '../../models/books';
 import { ImageContainer } from './image_container';
 import { AppText } from './app_text';
+import { shownText } from '../../utils/shown_text';
 
 type Props = {
   book: Books;
@@ -28,10 +29,10 @@ export const CoverCard = memo(function CoverCard({ book, onOpen, style }: Props)
         fit="cover"
       />
       <AppText variant="bodyMedium" numberOfLines={1}>
-        {book.title}
+        {shownText(book.title)}
       </AppText>
       <AppText variant="small" numberOfLines={1}>
-        {book.author}
+        {shownText(book.author)}
       </AppText>
     </Pressable>
   );

@@ -18,6 +18,7 @@ import { CLOSE_DIALOG_LABEL, DialogAction, DialogFrame } from './dialog_frame';
 import { InlineSpinner } from './page_spinner';
 import { SettingsButton } from './settings_button';
 import { AppText } from './app_text';
+import { shownText } from '../../utils/shown_text';
 
 export { SETTINGS_LABEL } from './settings_button';
 export const FILTER_LABEL = 'Filtras';
@@ -26,6 +27,8 @@ export const CONFIRM_TITLE = 'Patvirtinti';
 
 /** The funnel is drawn a little larger than the other icons of the bar, as it always was. */
 const FILTER_ICON_SIZE = 26;
+/** A long category name keeps to a few lines, so the rows after it and the button stay near. */
+const CATEGORY_LINES = 3;
 
 type Props = {
   title: string;
@@ -124,13 +127,13 @@ function CategoryChoice({ onClose }: { onClose: () => void }) {
           <Pressable
             key={category.id}
             role="checkbox"
-            aria-label={category.title}
+            aria-label={shownText(category.title)}
             aria-checked={category.isSelected === true}
             onPress={() => toggle(categories, category)}
             style={styles.row}
           >
-            <AppText variant="subtitle" style={styles.rowTitle}>
-              {category.title}
+            <AppText variant="subtitle" style={styles.rowTitle} numberOfLines={CATEGORY_LINES}>
+              {shownText(category.title)}
             </AppText>
             <AppIcon
               name={category.isSelected === true ? 'radiobox-marked' : 'radiobox-blank'}

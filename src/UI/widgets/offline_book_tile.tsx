@@ -10,6 +10,7 @@ import { useCubit } from '../../core/hooks';
 import type { OfflineBooks } from '../../models/offline_books';
 import { ImageContainer } from './image_container';
 import { AppText } from './app_text';
+import { shownText } from '../../utils/shown_text';
 
 const LOGO = require('../../../assets/images/logo.png');
 
@@ -50,7 +51,7 @@ export function OfflineBookTile({ book }: { book: OfflineBooks }) {
       />
       <View style={[styles.info, line !== null ? styles.spread : styles.packed]}>
         <AppText variant="subtitle" style={{ width: width * 0.3 }} numberOfLines={2}>
-          {book.title}
+          {shownText(book.title)}
         </AppText>
         {line !== null && <AppText variant="small">{line}</AppText>}
       </View>

@@ -14,6 +14,7 @@ import { PAUSE_LABEL, PLAY_LABEL } from './play_pause_button';
 import { clock } from './player_time';
 import { isPlaying, useAudioValue, wholeLength, wholePosition } from './use_audio_value';
 import { AppText } from '../app_text';
+import { shownText } from '../../../utils/shown_text';
 
 export const EXPAND_LABEL = 'Išskleisti grotuvą';
 
@@ -66,11 +67,11 @@ export function MinimizedPlayer({ book, audioPlayer }: Props) {
               height={60}
               cornerRadius={radii.picture}
               fit="cover"
-              label={book.title}
+              label={shownText(book.title)}
             />
             <View style={styles.text}>
               <AppText variant="smallMedium" numberOfLines={2} style={{ width: width * 0.325 }}>
-                {book.title}
+                {shownText(book.title)}
               </AppText>
               <AppText variant="small">{`${clock(position)} / ${clock(length - position)}`}</AppText>
             </View>

@@ -5,6 +5,7 @@ import type { Books } from '../../../models/books';
 import type { OfflineBooks } from '../../../models/offline_books';
 import { ImageContainer } from '../image_container';
 import { useDownloadedCover } from './cover_address';
+import { shownText } from '../../../utils/shown_text';
 
 const LOGO = require('../../../../assets/images/logo.png');
 
@@ -31,7 +32,7 @@ export function PlayerCover({
         height={height}
         cornerRadius={radii.picture}
         fit="cover"
-        label={title}
+        label={shownText(title)}
       />
     </View>
   );
