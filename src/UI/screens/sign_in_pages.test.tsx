@@ -72,7 +72,10 @@ describe('the registration screen', () => {
     fireEvent.changeText(top('El. Paštas'), 'ona@example.lt');
     fireEvent.press(screen.getByRole('checkbox'));
     fireEvent.press(topButton('Registruotis'));
-    await waitFor(() => expect(screen.queryByText('Registruotis')).toBeNull());
+    // Settled inside act: polled outside it, the stack takes seconds to drop the screen.
+    await flush();
+    await flush();
+    expect(screen.queryByText('Registruotis')).toBeNull();
     expect(app.services.notices.bottomQueue).toEqual([
       'Paskyros patvirtinimo laiškas nusiūstas el.paštu: ona@example.lt',
     ]);
