@@ -247,5 +247,49 @@ for (const size of [PHONE, SHORT_PHONE]) {
       timings.check(size);
       await context.close();
     });
+
+    test('the offline library after the long-titled book was downloaded', async () => {
+      const timings = new Timings();
+      const { page, context } = await openApp(browser, size);
+      await signIn(page);
+      // The page and the build's files are kept once the service worker is in charge.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 20_000,
+      });
+      await details(page, timings, NO_SPACES.title, 'Bežodžių');
+      if (await button(page, 'Pridėti į biblioteką').isVisible()) {
+        await button(page, 'Pridėti į biblioteką').click();
+        await namedFrom(page, 'heading', NO_SPACES.title).waitFor({ state: 'detached' });
+      }
+      const list = page.getByTestId('library-list');
+      await tab(page, 'Mano biblioteka').click();
+      await showAll(page);
+      await book(list, NO_SPACES.title).click();
+      await button(page, 'Atsisiųsti').click();
+      await button(page, 'Ištrinti').waitFor({ timeout: 30_000 });
+
+      await context.setOffline(true);
+      await page.reload();
+      const row = book(page, NO_SPACES.title);
+      await row.waitFor({ timeout: 20_000 });
+      await reachable(page, [
+        ['the offline row', row],
+        ['the search field', page.getByTestId('offline-search')],
+      ]);
+      await timings.of(
+        page,
+        'the offline player',
+        () => row.click(),
+        button(page, 'Miego laikmatis'),
+      );
+      await reachable(page, [
+        ['the title', namedFrom(page, 'heading', NO_SPACES.title)],
+        ['Uždaryti grotuvą', button(page, 'Uždaryti grotuvą')],
+        ['Groti', button(page, 'Groti')],
+        ['Ištrinti', button(page, 'Ištrinti')],
+      ]);
+      timings.check(size);
+      await context.close();
+    });
   });
 }
