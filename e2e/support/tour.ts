@@ -1,12 +1,12 @@
 /**
- * A walk through every screen and dialog of the app, signed out and signed in, for the
+ * A walk through every screen and dialog of the app, signed out, signed in and offline, for the
  * journeys that look at each one as a reader would (a screen reader's audit, touch sizes).
  */
 import fs from 'fs';
 import { createRequire } from 'module';
 import type { Page } from 'playwright-core';
 
-import { bookButton, button, DEMO, fillSignIn, loginForm, tab } from './index';
+import { bookButton, button, DEMO, fillSignIn, loginForm, offlineBookButton, tab } from './index';
 
 const WAIT_MS = 15_000;
 
@@ -145,6 +145,42 @@ export const TOUR: Stop[] = [
       await last(page, 'Atgal').click();
       await last(page, 'Apie').click();
       await page.getByText('Audio vilkora', { exact: false }).first().waitFor();
+    },
+  },
+  {
+    name: 'the player with its book downloaded',
+    show: async (page) => {
+      // Back to the settings menu, which a tab closes (the about page stays on a tab); the
+      // minimised book opens again and downloads from its own button, as a reader downloads.
+      await last(page, 'Atgal').click();
+      await heading(page, 'Mano paskyra').waitFor();
+      await tab(page, 'Mano biblioteka').click();
+      await last(page, 'Išskleisti grotuvą').click();
+      await last(page, 'Atsisiųsti').click();
+      await last(page, 'Ištrinti').waitFor({ timeout: WAIT_MS });
+    },
+  },
+  {
+    name: 'the offline library',
+    show: async (page) => {
+      // The service worker keeps the app: offline, the remembered reader gets the downloads.
+      await page.context().setOffline(true);
+      await page.reload();
+      await offlineBookButton(page, 'Ruduo').waitFor({ timeout: WAIT_MS });
+    },
+  },
+  {
+    name: 'the offline player',
+    show: async (page) => {
+      await offlineBookButton(page, 'Ruduo').click();
+      await last(page, 'Miego laikmatis').waitFor({ timeout: WAIT_MS });
+    },
+  },
+  {
+    name: "the offline player's sleep timer dialog",
+    show: async (page) => {
+      await last(page, 'Miego laikmatis').click();
+      await page.getByRole('dialog').last().waitFor();
     },
   },
 ];
