@@ -14,6 +14,7 @@ import {
   openApp,
   openFromLibrary,
   phoneContext,
+  SHORT_PHONE,
   signIn,
   tab,
 } from './support';
@@ -54,6 +55,35 @@ function focused(page: Page): Promise<Stop | null> {
       ring: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
       radius: style.borderTopLeftRadius,
     };
+  });
+}
+
+/**
+ * The focused control's name and how many pixels of its ring (its outline and the outline's
+ * offset round its box) lie outside the nearest box around it that clips what it holds.
+ */
+function ringCut(page: Page): Promise<{ row: string; px: number }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const style = getComputedStyle(element);
+    const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+    const box = element.getBoundingClientRect();
+    let px = 0;
+    for (let up = element.parentElement; up; up = up.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(up);
+      if (overflowX === 'visible' && overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      const left = clip.left + up.clientLeft;
+      const top = clip.top + up.clientTop;
+      px = Math.max(
+        px,
+        left - (box.left - reach),
+        top - (box.top - reach),
+        box.right + reach - (left + up.clientWidth),
+        box.bottom + reach - (top + up.clientHeight),
+      );
+    }
+    return { row: element.getAttribute('aria-label') ?? '', px };
   });
 }
 
@@ -196,6 +226,29 @@ describe('the keyboard', () => {
       assert.equal((await focused(page))?.name, BOOK?.title, "the details' heading");
       const next = await tabStops(page, 1);
       assert.equal(next[0]?.covered, false);
+      await context.close();
+    },
+  );
+
+  test(
+    "every category row's focus ring shows whole: no list or dialog around it cuts it",
+    { timeout: STEP_TIMEOUT_MS },
+    async () => {
+      const { page, context } = await openApp(browser, SHORT_PHONE);
+      await signIn(page);
+      await button(page, 'Filtras').first().focus();
+      await page.keyboard.press('Enter');
+      const rows = page.getByRole('checkbox');
+      await rows.first().waitFor();
+      const cut: { row: string; px: number }[] = [];
+      for (let i = 0; i < (await rows.count()); i++) {
+        if (i > 0) await page.keyboard.press('Tab');
+        const ring = await ringCut(page);
+        if (ring.px > 0.5) cut.push(ring);
+      }
+      if (process.env.E2E_DEBUG)
+        await page.screenshot({ path: 'e2e/.artifacts/category-ring.png' });
+      assert.deepEqual(cut, [], 'each ring lies inside everything that clips it');
       await context.close();
     },
   );

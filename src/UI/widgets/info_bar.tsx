@@ -11,6 +11,7 @@ import {
 import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
 import { colors, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
+import { keyboardFocus } from '../../platform/focus';
 import type { Categories } from '../../models/categories';
 import { DefaultAccentButton, accentTitle } from './buttons/default_accent_button';
 import { IconButton } from './buttons/icon_button';
@@ -182,9 +183,11 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   spaced: { marginLeft: spacing.xs },
   message: { textAlign: 'center' },
-  list: { flexGrow: 0, flexShrink: 1 },
+  // The list clips what it holds: the rows keep room for their focus ring, and the list reaches
+  // out by as much, so the rows stay where the dialog's margins put them.
+  list: { flexGrow: 0, flexShrink: 1, margin: -keyboardFocus.ringReach },
   choiceActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.m },
-  listContent: { gap: spacing.s },
+  listContent: { gap: spacing.s, padding: keyboardFocus.ringReach },
   row: {
     minHeight: sizes.touch,
     flexDirection: 'row',

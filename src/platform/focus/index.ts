@@ -8,5 +8,6 @@ export const keyboardFocus: KeyboardFocus = {
   // A field takes its own touches on the phones: a press around it never starts in it.
   pressedInTextField: () => false,
   installFocusRing: () => undefined,
+  ringReach: 0,
   focusFrame: {},
 };

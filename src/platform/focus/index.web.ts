@@ -15,6 +15,9 @@ const CONTROLS = [
 const FRAME_ATTRIBUTE = 'data-focus-frame';
 const RING_STYLE_ID = 'vilkora-focus-ring';
 
+const RING_WIDTH = 3;
+const RING_OFFSET = 2;
+
 const isElement = (node: unknown): node is HTMLElement => node instanceof HTMLElement;
 
 /**
@@ -22,7 +25,7 @@ const isElement = (node: unknown): node is HTMLElement => node instanceof HTMLEl
  * goes round its frame. Important: react-native-web's own classes switch outlines off.
  */
 export function focusRingCss(color: string): string {
-  const ring = `outline: 3px solid ${color} !important; outline-offset: 2px !important;`;
+  const ring = `outline: ${RING_WIDTH}px solid ${color} !important; outline-offset: ${RING_OFFSET}px !important;`;
   return [
     `:focus-visible { ${ring} }`,
     `[${FRAME_ATTRIBUTE}] :is(input, textarea):focus-visible { outline: none !important; }`,
@@ -82,4 +85,5 @@ export const keyboardFocus = {
   },
   // react-native-web writes `dataSet` as data-* attributes; React Native's types do not name it.
   focusFrame: Object.assign({} as ViewProps, { dataSet: { focusFrame: 'true' } }),
+  ringReach: RING_WIDTH + RING_OFFSET,
 } satisfies KeyboardFocus;

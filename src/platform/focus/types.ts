@@ -22,6 +22,11 @@ export interface KeyboardFocus {
   /** Draws the focus ring of every control in `color`, in the control's own shape. */
   installFocusRing(color: string): void;
   /**
+   * How far the ring reaches beyond a control's box, in points (0 where none is drawn): a list
+   * that clips what it holds keeps this much room round its rows, so the ring shows whole.
+   */
+  readonly ringReach: number;
+  /**
    * For the frame around a text field: the ring is drawn on it, around the field and its
    * buttons, instead of on the bare text inside.
    */
