@@ -10,6 +10,7 @@ import {
   heading,
   launch,
   openApp,
+  PHONE,
   searchField,
   SHORT_PHONE,
   signIn,
@@ -19,6 +20,7 @@ import {
 
 const LONG = findBook(131);
 const NO_COVER = findBook(132);
+const BOOK = findBook(101);
 
 // The longest title and author of the catalogue, on a short phone: the texts keep to a few lines
 // and every control of the library row and of the player stays on the screen, uncovered.
@@ -27,6 +29,7 @@ describe('the longest texts on a short screen', () => {
   before(async () => {
     assert.ok(LONG && LONG.title.length === 200, 'the catalogue has a 200-character title');
     assert.ok(NO_COVER && NO_COVER.cover === 'none', 'the catalogue has a book without a cover');
+    assert.ok(BOOK, 'the catalogue has book 101');
     await control('reset', {});
     browser = await launch();
   });
@@ -89,6 +92,40 @@ describe('the longest texts on a short screen', () => {
     assert.deepEqual(problems.filter(Boolean), [], 'every control on the screen and uncovered');
     await context.close();
   });
+
+  // The cover keeps its 400 points on a tall phone and gives way on a short one, so the title,
+  // the author and the actions are on the first screen.
+  for (const [size, coverHeight] of [
+    [PHONE, 400],
+    [SHORT_PHONE, null],
+  ] as const) {
+    test(`the details' first screen at ${size.width}x${size.height}`, async () => {
+      const { page, context } = await openApp(browser, size);
+      await signIn(page);
+      await bookButton(page, BOOK!.title).first().click();
+      await heading(page, BOOK!.title).waitFor();
+      const cover = page.getByRole('img', { name: BOOK!.title, exact: true }).first();
+      const library = page.getByRole('button', {
+        name: /^(Pridėti į biblioteką|Išmesti iš bibliotekos)$/,
+      });
+      await library.waitFor();
+      // The cover takes its height from the page's measures, a frame or two after it shows.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const problems = [
+        await unreachable(page, 'the title', heading(page, BOOK!.title)),
+        await unreachable(page, 'the author', page.getByText(`Autorius: ${BOOK!.author}`)),
+        await unreachable(page, 'the excerpt', button(page, 'Klausyti ištrauką')),
+        await unreachable(page, 'the library button', library),
+      ];
+      assert.deepEqual(problems.filter(Boolean), [], 'all of it on the first screen, uncovered');
+      if (coverHeight !== null) {
+        assert.equal((await cover.boundingBox())?.height, coverHeight, "the cover's own height");
+      }
+      await context.close();
+    });
+  }
 
   test('a book whose cover address is empty shows the missing picture', async () => {
     const { page, context } = await openApp(browser, SHORT_PHONE);

@@ -21,7 +21,7 @@ import { makeBook, makeCategory, makeEntry, makeUser } from '../../test_support/
 import { seedState } from '../../test_support/seed_state';
 import { flush, openMainMenu, STREAM } from '../../test_support/main_menu_harness';
 import { shownText } from '../../utils/shown_text';
-import { excerptPosition, lengthText, recommendations } from './more_info';
+import { detailsCoverHeight, excerptPosition, lengthText, recommendations } from './more_info';
 
 const seconds = (s: number) => Duration.fromSeconds(s);
 const numbered = (count: number) =>
@@ -227,5 +227,16 @@ describe('the details texts', () => {
   ])('%i s reads as length %s and excerpt position %s', (s, length, shownPosition) => {
     expect(lengthText(seconds(s))).toBe(length);
     expect(excerptPosition(seconds(s))).toBe(shownPosition);
+  });
+
+  // The page's visible height, the block under the cover, the window's height.
+  test.each<[string, number | null, number | null, number, number]>([
+    ['room to spare keeps the described height', 700, 250, 844, 400],
+    ['a short page shrinks the cover so the block fits', 500, 250, 640, 210],
+    ['a block too tall for any cover leaves the least one', 400, 300, 640, 150],
+    ['unmeasured on a tall window', null, null, 844, 400],
+    ['unmeasured on a short window', 500, null, 640, 256],
+  ])('the cover: %s', (_, viewport, below, window, height) => {
+    expect(detailsCoverHeight(viewport, below, window)).toBe(height);
   });
 });

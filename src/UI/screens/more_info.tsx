@@ -34,6 +34,13 @@ export const RECOMMENDED_TITLE = 'Rekomenduojame Jums';
 /** The excerpt is the first ten minutes; exactly 10:00 still plays. */
 export const EXCERPT_LIMIT = Duration.fromSeconds(600);
 
+/** The cover's own height, kept wherever what follows it still fits on the first screen. */
+export const COVER_HEIGHT = 400;
+/** The least a short screen shrinks the cover to: a very long title may then run on below. */
+const MIN_COVER_HEIGHT = sizes.cover;
+/** A screen over this high is tall: the cover keeps its own height there before any measure. */
+const TALL_SCREEN = 800;
+
 const EXCERPT_OPTIONS: AudioOptions = { allowBackgroundPlayback: true, mixWithOthers: false };
 const RECOMMENDED_COUNT = 10;
 // A long title or author keeps to a few lines, so the excerpt and the library button stay near.
@@ -52,6 +59,24 @@ export function excerptPosition(position: Duration): string {
   return `${Math.floor((seconds % 3600) / 60)}:${seconds % 60}`;
 }
 
+/**
+ * The cover's height on a page `viewport` high (its visible part), with `below` the height of the
+ * title, the facts and the actions under it: 400, or less where those would fall off the first
+ * screen, down to 150. Until both are measured, a guess from the window's height.
+ */
+export function detailsCoverHeight(
+  viewport: number | null,
+  below: number | null,
+  windowHeight: number,
+): number {
+  if (viewport === null || below === null) {
+    return windowHeight > TALL_SCREEN ? COVER_HEIGHT : Math.round(windowHeight * 0.4);
+  }
+  // Above the cover: the top space and one gap; below it: a gap, the block and one more gap.
+  const room = viewport - (spacing.m - spacing.s) - 3 * spacing.s - below;
+  return Math.round(Math.min(COVER_HEIGHT, Math.max(MIN_COVER_HEIGHT, room)));
+}
+
 /** The last ten books of the catalogue, the last one first. */
 export function recommendations(books: readonly Books[]): Books[] {
   return books.slice(-RECOMMENDED_COUNT).reverse();
@@ -66,7 +91,9 @@ export function MoreInfoScreen({ book }: { book: Books }) {
   const player = useCubit(PlayerCubit);
   const loadState = useCubitState(loadData);
   const wishlistState = useCubitState(wishlist);
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight } = useWindowDimensions();
+  const [viewport, setViewport] = useState<number | null>(null);
+  const [firstScreen, setFirstScreen] = useState<number | null>(null);
   const excerpt = useExcerpt(player, book.streamUrl);
   const catalogue = loadState instanceof LoadedState ? loadState.books : null;
   const recommended = useMemo(() => recommendations(catalogue ?? []), [catalogue]);
@@ -119,57 +146,67 @@ export function MoreInfoScreen({ book }: { book: Books }) {
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.column}
+      onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
+    >
       <View style={styles.top} />
       <ImageContainer
         address={book.image}
         width={Math.max(0, width - 2 * spacing.m)}
-        height={400}
+        height={detailsCoverHeight(viewport, firstScreen, windowHeight)}
         cornerRadius={radii.picture}
         fit="cover"
         label={shownText(book.title)}
       />
-      <View>
-        <AppText
-          variant="largeMedium"
-          ref={heading}
-          role="heading"
-          aria-level={1}
-          numberOfLines={TITLE_LINES}
-        >
-          {shownText(book.title)}
-        </AppText>
-        <View style={styles.facts}>
-          <AppText variant="body" numberOfLines={FACT_LINES}>
-            {'Autorius: ' + shownText(book.author)}
+      {/* What the first screen must show under the cover: the cover gives way to it. */}
+      <View
+        style={styles.firstScreen}
+        onLayout={(event) => setFirstScreen(event.nativeEvent.layout.height)}
+      >
+        <View>
+          <AppText
+            variant="largeMedium"
+            ref={heading}
+            role="heading"
+            aria-level={1}
+            numberOfLines={TITLE_LINES}
+          >
+            {shownText(book.title)}
           </AppText>
-          <AppText variant="body">{'Trukmė: ' + lengthText(excerpt.value.duration)}</AppText>
-          {/* The record names no narrator; the author is the one person it names. */}
-          <AppText variant="body" numberOfLines={FACT_LINES}>
-            {'Įgarsino: ' + shownText(book.author)}
+          <View style={styles.facts}>
+            <AppText variant="body" numberOfLines={FACT_LINES}>
+              {'Autorius: ' + shownText(book.author)}
+            </AppText>
+            <AppText variant="body">{'Trukmė: ' + lengthText(excerpt.value.duration)}</AppText>
+            {/* The record names no narrator; the author is the one person it names. */}
+            <AppText variant="body" numberOfLines={FACT_LINES}>
+              {'Įgarsino: ' + shownText(book.author)}
+            </AppText>
+          </View>
+        </View>
+        <View style={styles.excerpt}>
+          <Pressable
+            role="button"
+            aria-label={excerpt.playing ? PAUSE_EXCERPT_LABEL : EXCERPT_TITLE}
+            onPress={tapExcerpt}
+            style={styles.excerptButton}
+          >
+            <AppIcon
+              name={excerpt.playing ? 'pause' : 'play'}
+              size={30}
+              color={colors.black}
+              testID={excerpt.playing ? 'excerpt-pause-symbol' : 'excerpt-play-symbol'}
+            />
+            <AppText variant="body">{EXCERPT_TITLE}</AppText>
+          </Pressable>
+          <AppText variant="body" testID="excerpt-position">
+            {excerptPosition(excerpt.value.position) + ' / 10:00'}
           </AppText>
         </View>
+        {libraryButton}
       </View>
-      <View style={styles.excerpt}>
-        <Pressable
-          role="button"
-          aria-label={excerpt.playing ? PAUSE_EXCERPT_LABEL : EXCERPT_TITLE}
-          onPress={tapExcerpt}
-          style={styles.excerptButton}
-        >
-          <AppIcon
-            name={excerpt.playing ? 'pause' : 'play'}
-            size={30}
-            color={colors.black}
-            testID={excerpt.playing ? 'excerpt-pause-symbol' : 'excerpt-play-symbol'}
-          />
-          <AppText variant="body">{EXCERPT_TITLE}</AppText>
-        </Pressable>
-        <AppText variant="body" testID="excerpt-position">
-          {excerptPosition(excerpt.value.position) + ' / 10:00'}
-        </AppText>
-      </View>
-      {libraryButton}
       <AppText variant="subtitle" style={styles.description}>
         {readableDescription(book)}
       </AppText>
@@ -262,6 +299,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   column: { paddingHorizontal: spacing.m, gap: spacing.s, paddingBottom: spacing.m },
   top: { height: spacing.m - spacing.s },
+  firstScreen: { gap: spacing.s },
   facts: { marginTop: spacing.xs },
   excerpt: {
     height: sizes.excerpt,
