@@ -76,6 +76,7 @@ async function details(page: Page, timings: Timings, title: string, query: strin
 /** My library's rows, every one: the demo reader's three books come first, the rest behind "Daugiau". */
 async function showAll(page: Page): Promise<void> {
   const more = button(page, 'Daugiau');
+  // Drawn once "Daugiau" or a fourth row (two buttons a row) is there.
   await more.or(page.getByTestId('library-list').getByRole('button').nth(6)).first().waitFor();
   if (await more.isVisible()) await more.click();
 }

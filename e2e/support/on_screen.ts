@@ -56,15 +56,18 @@ export async function shownAfter(
   });
   await act();
   await shown.waitFor({ timeout: 120_000 });
-  return page.evaluate(
+  const ms = await page.evaluate(
     () =>
       new Promise<number>((resolve) =>
         requestAnimationFrame(() =>
           setTimeout(() => {
             const actedAt = (globalThis as { __actedAt?: number | null }).__actedAt;
-            resolve(performance.now() - (actedAt ?? performance.now()));
+            // NaN when the act pressed, typed or keyed nothing: no figure to pass a bound with.
+            resolve(actedAt == null ? NaN : performance.now() - actedAt);
           }),
         ),
       ),
   );
+  if (Number.isNaN(ms)) throw new Error('the act pressed, typed or keyed nothing the page saw');
+  return ms;
 }
