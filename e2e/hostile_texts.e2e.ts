@@ -163,7 +163,7 @@ for (const size of [PHONE, SHORT_PHONE]) {
       await context.close();
     });
 
-    test(`the details of each book, the excerpt ${size === SHORT_PHONE ? 'a scroll away' : 'on the first screen'}`, async () => {
+    test('the details of each book, the excerpt on the first screen', async () => {
       const timings = new Timings();
       const { page, context } = await openApp(browser, size);
       await signIn(page);
@@ -174,9 +174,6 @@ for (const size of [PHONE, SHORT_PHONE]) {
         [SPACES.title, 'Tarpų aprašymas'],
       ]) {
         await details(page, timings, title, query);
-        // On a short phone the cover still takes most of the first screen: there the excerpt
-        // is checked where a scroll brings it.
-        if (size === SHORT_PHONE) await button(page, 'Klausyti ištrauką').scrollIntoViewIfNeeded();
         await reachable(page, [
           ['the title', namedFrom(page, 'heading', title)],
           ['Klausyti ištrauką', button(page, 'Klausyti ištrauką')],
