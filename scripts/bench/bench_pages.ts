@@ -25,6 +25,7 @@ import { serverDefaults } from '../../server/src/config';
 import {
   button,
   CHROMIUM_ARGS,
+  loginForm,
   CHROMIUM_CANDIDATE,
   openFromLibrary,
   phoneContext,
@@ -50,7 +51,14 @@ const SEARCH_FROM = 4;
 /** Event timing reports only entries at least this long: a shorter keystroke counts as this. */
 const EVENT_THRESHOLD_MS = 16;
 
-const GOALS = { nodes: 800, heapRatio: 1.2, firstRowRatio: 2, keystrokeMs: 50, commits: 2 };
+const GOALS = {
+  nodes: 800,
+  heapRatio: 1.2,
+  firstRowRatio: 2,
+  reloadRatio: 2,
+  keystrokeMs: 50,
+  commits: 2,
+};
 
 /**
  * Installed before the app's scripts: the time the first category row is painted (the task after
@@ -58,7 +66,9 @@ const GOALS = { nodes: 800, heapRatio: 1.2, firstRowRatio: 2, keystrokeMs: 50, c
  * a minimal stand-in of the developer tools' hook, which React calls on each commit.
  */
 const PROBE = `(() => {
-  const probe = { formShown: null, rowSeen: null, rowShown: null, events: [], commits: [] };
+  const probe = {
+    formShown: null, rowSeen: null, rowShown: null, coversDecoded: null, events: [], commits: [],
+  };
   globalThis.__pagesProbe = probe;
   performance.setResourceTimingBufferSize(100000);
   const look = () => {
@@ -73,6 +83,25 @@ const PROBE = `(() => {
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+  // The first row's covers that the screen shows, each loaded and decoded.
+  const covers = () => {
+    const row = document.querySelector('[data-testid="category-rows"] [role="heading"]')?.parentElement;
+    const tiles = row
+      ? Array.from(row.querySelectorAll('[role="button"]')).filter(
+          (tile) => tile.getBoundingClientRect().left < innerWidth,
+        )
+      : [];
+    const pictures = tiles.map((tile) => tile.querySelector('img'));
+    if (tiles.length > 0 && pictures.every((img) => img && img.complete && img.naturalWidth > 0)) {
+      Promise.all(pictures.map((img) => img.decode())).then(
+        () => { probe.coversDecoded = performance.now(); },
+        () => requestAnimationFrame(covers),
+      );
+      return;
+    }
+    requestAnimationFrame(covers);
+  };
+  requestAnimationFrame(covers);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       probe.events.push({ name: e.name, start: e.startTime, duration: e.duration });
@@ -97,6 +126,8 @@ type Probe = {
   formShown: number | null;
   rowSeen: number | null;
   rowShown: number | null;
+  /** When every cover of the first row that the screen shows was loaded and decoded. */
+  coversDecoded: number | null;
   events: { name: string; start: number; duration: number }[];
   commits: number[];
 };
@@ -347,6 +378,132 @@ async function homeRun(browser: Browser, size: Size, run: number): Promise<HomeR
   }
 }
 
+/** A reader's reload, signed in, beside a signed-out one: times from each page's navigation. */
+type ReloadRun = {
+  rate: 1 | 4;
+  /** Signed out, reloaded: the login screen's first paint (its text in the page), and the logo's. */
+  loginShown: number;
+  loginFcp: number;
+  /** Signed in, reloaded: the first row's covers decoded, and the steps on the way there. */
+  coversDecoded: number;
+  steps: Record<string, number>;
+};
+
+const RELOAD_RUNS = 5;
+const RELOAD_STEPS = ['customer/info', 'categories', 'products', 'wishlist'] as const;
+
+async function throttled(page: Page, rate: 1 | 4): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+async function signedOutStart(browser: Browser, rate: 1 | 4): Promise<[number, number]> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    // Reloaded as the signed-in page is, so both find the scripts and fonts in the browser's cache.
+    await page.goto(URL_BASE);
+    await loginForm(page).waitFor();
+    await throttled(page, rate);
+    await page.reload();
+    await page.waitForFunction(
+      () => (globalThis as unknown as { __pagesProbe: Probe }).__pagesProbe.formShown !== null,
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(300);
+    return await page.evaluate(() => [
+      (globalThis as unknown as { __pagesProbe: Probe }).__pagesProbe.formShown ?? NaN,
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    ]);
+  } finally {
+    await context.close();
+  }
+}
+
+async function signedInReload(
+  browser: Browser,
+  rate: 1 | 4,
+): Promise<{ coversDecoded: number; steps: Record<string, number> }> {
+  const { context, page } = await openPhone(browser);
+  try {
+    await signIn(page);
+    await page.waitForFunction(
+      () => (globalThis as unknown as { __pagesProbe: Probe }).__pagesProbe.coversDecoded !== null,
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(SETTLE_MS);
+    await throttled(page, rate);
+    await page.reload();
+    await page.waitForFunction(
+      () => (globalThis as unknown as { __pagesProbe: Probe }).__pagesProbe.coversDecoded !== null,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return await page.evaluate((names) => {
+      const shown = (globalThis as unknown as { __pagesProbe: Probe }).__pagesProbe;
+      const steps: Record<string, number> = {
+        'launch logo': performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        'login page text': shown.formShown ?? NaN,
+      };
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      for (const name of names) {
+        const entry = entries.find((e) => new URL(e.name).pathname.endsWith(`/api/${name}`));
+        steps[`${name} asked`] = entry?.startTime ?? NaN;
+        steps[`${name} in`] = entry?.responseEnd ?? NaN;
+      }
+      steps['first row'] = shown.rowShown ?? NaN;
+      return { coversDecoded: shown.coversDecoded ?? NaN, steps };
+    }, RELOAD_STEPS);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signed-out starts and signed-in reloads of the 10,000-book catalogue, interleaved, at 1× and 4×. */
+export async function reloadRuns(browser: Browser): Promise<ReloadRun[]> {
+  await control('reset', {});
+  await control('large-catalogue', LARGE);
+  const runs: ReloadRun[] = [];
+  for (let run = 0; run < RELOAD_RUNS; run++) {
+    for (const rate of [1, 4] as const) {
+      let out: [number, number] = [NaN, NaN];
+      let reload = { coversDecoded: NaN, steps: {} as Record<string, number> };
+      const outFirst = (run + rate) % 2 === 0;
+      if (outFirst) out = await signedOutStart(browser, rate);
+      reload = await signedInReload(browser, rate);
+      if (!outFirst) out = await signedOutStart(browser, rate);
+      runs.push({ rate, loginShown: out[0], loginFcp: out[1], ...reload });
+    }
+    process.stderr.write(`page figures: signed-in reload run ${run + 1} of ${RELOAD_RUNS}\n`);
+  }
+  return runs;
+}
+
+export function reloadRows(runs: ReloadRun[]): string[][] {
+  return ([1, 4] as const).map((rate) => {
+    const at = runs.filter((run) => run.rate === rate);
+    const decoded = at.map((run) => run.coversDecoded);
+    const ratio = median(decoded) / median(at.map((run) => run.loginShown));
+    const steps = Object.keys(at[0]?.steps ?? {})
+      .map((step) => `${step} ${fixed(median(at.map((run) => run.steps[step] ?? NaN)))}`)
+      .join(', ');
+    return [
+      `signed-in reload, ${LARGE.categories * LARGE.perCategory} books → the first row's covers decoded (medians from the reload: ${steps})`,
+      `${rate}×`,
+      spread(decoded),
+      `${spread(at.map((run) => run.loginShown))}: the login screen's first paint (its text) in a ` +
+        `signed-out reload; the launch logo at ${spread(at.map((run) => run.loginFcp))}`,
+      `${ratio.toFixed(2)}×`,
+      `≤ ${GOALS.reloadRatio}×`,
+      verdict(ratio <= GOALS.reloadRatio),
+    ];
+  });
+}
+
 /** React commits a second over a 10-second window, full screen and then minimised. */
 async function playerRun(browser: Browser): Promise<{ full: number; minimised: number }> {
   await control('reset', {});
@@ -523,7 +680,8 @@ export async function runPagesBench(options: PagesBenchOptions = {}): Promise<st
       player.push(await playerRun(browser));
       process.stderr.write(`page figures: player run ${run + 1} of ${PLAYER_RUNS}\n`);
     }
-    return [...homeRows(home), ...playerRows(player)];
+    const reloads = await reloadRuns(browser);
+    return [...homeRows(home), ...reloadRows(reloads), ...playerRows(player)];
   } finally {
     await browser.close();
     await control('reset', {}).catch(() => undefined);
