@@ -41,6 +41,8 @@ const SIZES: BenchSizes = {
   downloads: 500,
 };
 
+const LOAD_BASELINE = 'the same 3 requests, asked for together, + JSON.parse';
+
 type Goal = { kind: 'ratio' | 'ms'; max: number };
 type Figure = {
   name: FigureName;
@@ -53,9 +55,16 @@ type Figure = {
 const FIGURES: Figure[] = [
   {
     name: 'load',
-    label: `catalogue load, ${BOOKS} books, ${SIZES.positions} positions`,
-    baseline: 'the same 4 requests + JSON.parse',
-    goal: { kind: 'ratio', max: 1.5 },
+    label: `catalogue load, ${BOOKS} books, ${SIZES.positions} positions, one book changed since the last load`,
+    baseline: LOAD_BASELINE,
+    goal: { kind: 'ratio', max: 1.3 },
+    rates: [1, 4],
+  },
+  {
+    name: 'loadUnchanged',
+    label: `catalogue load, ${BOOKS} books, ${SIZES.positions} positions, the answer unchanged since the last load`,
+    baseline: LOAD_BASELINE,
+    goal: { kind: 'ratio', max: 1.3 },
     rates: [1, 4],
   },
   {
@@ -272,7 +281,7 @@ function rows(results: Result[]): string[][] {
         'catalogue load: longest task',
         `${rate}×`,
         `${ms(longest)} (longest of all runs)`,
-        `${ms(bareLongest)}: the same 4 requests + JSON.parse`,
+        `${ms(bareLongest)}: ${LOAD_BASELINE}`,
         '',
         rate === 1 ? `≤ ${LONG_TASK_MS} ms` : '(1× only)',
         rate === 1 ? (longest <= LONG_TASK_MS ? 'met' : '**not met**') : '',
@@ -349,7 +358,7 @@ async function loadBreakdown(page: PipeChromium): Promise<string> {
   const parts = Object.keys(runs[0]).map(
     (name) => `${name} ${ms(median(runs.map((run) => run[name] ?? 0)))}`,
   );
-  return `\n\nWhere a catalogue load's time goes (1×, medians of 5 loads, ms; listOfBooks holds the products request and resolving the books against the load's one categories answer; getAllCategories, readAll, the folder calls and getWishList run beside it): ${parts.join('; ')}.`;
+  return `\n\nWhere a catalogue load's time goes (1×, medians of 5 loads, each after one book changed, ms; listOfBooks holds the products request and resolving the books against the load's one categories answer; the user read, getAllCategories, readAll, the folder calls and getWishList run beside it): ${parts.join('; ')}.`;
 }
 
 export type BrowserBenchReport = { table: string; chromium: string };

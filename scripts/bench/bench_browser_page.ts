@@ -32,6 +32,7 @@ import { createFileSystem } from '../../src/platform/files/index.web';
 export type Side = 'app' | 'bare';
 export type FigureName =
   | 'load'
+  | 'loadUnchanged'
   | 'announce'
   | 'announceFresh'
   | 'announceChanged'
@@ -80,8 +81,6 @@ const client = new DioClient({
 });
 // The app's one repository: a reload goes through the one that made the catalogue shown.
 const repository = new Repository(new Data(client), new AuthApi(client));
-/** A repository that has read no catalogue yet, as at the first load after the app starts. */
-const firstRepository = () => new Repository(new Data(client), new AuthApi(client));
 const files = createFileSystem();
 const user = new UserModel({
   id: 12,
@@ -195,11 +194,8 @@ async function bareRequests(): Promise<void> {
   const headers = { 'X-API-KEY': 'bench-key' };
   const get = async (path: string) =>
     JSON.parse(await (await fetch(`${origin}/api/${path}`, { headers })).text()) as unknown;
-  // The same requests, in the same order, as a load makes.
-  await get('categories');
-  await get('products');
-  await get('categories');
-  await get('wishlist?token=bench-token');
+  // The same requests as a load makes, asked for together as it asks for them.
+  await Promise.all([get('categories'), get('products'), get('wishlist?token=bench-token')]);
 }
 
 async function bareListing(): Promise<void> {
@@ -253,9 +249,15 @@ function timedAnnouncement(next: () => LoadDataState, changed = false): number {
 async function run(figure: FigureName, side: Side): Promise<number | null> {
   switch (figure) {
     case 'load':
-      if (side === 'app') await loadedState(firstRepository());
+    case 'loadUnchanged': {
+      // A load after the service changed a book reads the whole answer again; an unchanged one
+      // is settled by its text. Both go through the repository that read the last answer.
+      if (figure === 'load') await fetch(`${origin}/bench/change-one-book`, { method: 'POST' });
+      const started = performance.now();
+      if (side === 'app') await loadedState(repository);
       else await bareRequests();
-      return null;
+      return performance.now() - started;
+    }
     case 'announce': {
       // A reload that keeps the lists shown makes a new state of the same lists. The floor is the
       // same state object announced again.
@@ -361,18 +363,46 @@ function timedCalls<T extends object>(
 window.browserBench = {
   async loadBreakdown() {
     const phases: Record<string, number> = {};
+    await fetch(`${origin}/bench/change-one-book`, { method: 'POST' });
     const cubit = new LoadDataCubit(
       timedCalls(store, ['read', 'readAll'], phases),
-      timedCalls(firstRepository(), ['getAllCategories', 'listOfBooks', 'getWishList'], phases),
+      timedCalls(repository, ['getAllCategories', 'listOfBooks', 'getWishList'], phases),
       timedCalls(files, ['documentsDirectory', 'exists', 'list'], phases),
     );
+    // Inside listOfBooks: the products answer as the HTTP client hands it over, and its parse.
+    const get = client.get;
+    const parse = JSON.parse;
+    client.get = async function timedGet(this: DioClient, ...args: Parameters<DioClient['get']>) {
+      const asked = performance.now();
+      try {
+        return await get.apply(this, args);
+      } finally {
+        if (args[0].endsWith('products')) phases['products answer'] = performance.now() - asked;
+      }
+    };
+    JSON.parse = function timedParse(text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+      const parsing = performance.now();
+      try {
+        return parse(text, reviver) as unknown;
+      } finally {
+        if (text.length > 100_000) phases['products parse'] = performance.now() - parsing;
+      }
+    };
     const started = performance.now();
-    await cubit.loadData(null as never, user, new WishlistCubit(repository));
+    try {
+      await cubit.loadData(null as never, user, new WishlistCubit(repository));
+    } finally {
+      client.get = get;
+      JSON.parse = parse;
+    }
     const total = performance.now() - started;
-    // The positions, the folder, the categories and the wishlist are read while the books are
-    // asked for: only the user read and the books are in series.
-    const calls =
-      (phases.read ?? 0) + Math.max(phases.getAllCategories ?? 0, phases.listOfBooks ?? 0);
+    phases['reading and resolving the books (from the parse to the books handed out)'] =
+      (phases.listOfBooks ?? 0) -
+      (phases['products answer'] ?? 0) -
+      (phases['products parse'] ?? 0);
+    // The user read, the positions, the folder, the categories and the wishlist run while the
+    // books are asked for: only the books are in series.
+    const calls = Math.max(phases.getAllCategories ?? 0, phases.listOfBooks ?? 0);
     const headers = { 'X-API-KEY': 'bench-key' };
     const requestStarted = performance.now();
     const text = await (await fetch(`${origin}/api/products`, { headers })).text();
