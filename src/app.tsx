@@ -64,6 +64,12 @@ const mainMenu = chunkComponent(() =>
 const sealWhenNeeded: PushSealer = (token, key, iv) =>
   import('./blocs/notifications/push_seal').then((module) => module.sealPushToken(token, key, iv));
 
+/** The code of the signed-in pages; a failure is asked for again when the code is first needed. */
+function loadSignedInChunks(): void {
+  mainMenu.load().catch(() => undefined);
+  loadNetworkImage().catch(() => undefined);
+}
+
 /** Runs `work` when the page is next idle (within two seconds); returns the means to cancel it. */
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -132,7 +138,12 @@ export function createCubitRegistry(
       () => new PlayerCubit(repository(), services.audio, services.files, listening),
     )
     .register(AuthCubit, () => {
-      const auth = new AuthCubit(repository(), documentStore, services.secureStore);
+      // While a remembered reader's sign-in is asked, the catalogue and the signed-in pages' code
+      // are fetched: neither waits for the answer any more.
+      const auth = new AuthCubit(repository(), documentStore, services.secureStore, () => {
+        cubits.get(LoadDataCubit).askAhead();
+        loadSignedInChunks();
+      });
       // The outbox of positions follows every sign-in and sign-out from the first screen on.
       cubits.get(LengthTrackerCubit).followSignIns(auth);
       return auth;
@@ -207,10 +218,7 @@ export function AppRoot({
   useEffect(() => {
     // Once the first screen has painted and the page is idle, so the chunks' download and parse do
     // not hold back that paint; fetched again when first needed if this fails.
-    return whenIdle(() => {
-      mainMenu.load().catch(() => undefined);
-      loadNetworkImage().catch(() => undefined);
-    });
+    return whenIdle(loadSignedInChunks);
   }, []);
   return (
     <SafeAreaProvider>

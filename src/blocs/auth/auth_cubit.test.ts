@@ -513,6 +513,33 @@ describe('AuthCubit remembering the last user', () => {
   });
 });
 
+describe('AuthCubit telling that an automatic sign-in was asked of the service', () => {
+  // The catalogue is asked for beside the sign-in; only a sign-in that went out may start that.
+  test.each<[string, 'password' | 'token', boolean, string[]]>([
+    ['a remembered password', 'password', true, ['login', 'told']],
+    ['a remembered token', 'token', true, ['userInfo', 'told']],
+    ['nobody remembered', 'password', false, []],
+  ])('%s', async (_case, keeps, remembered, expected) => {
+    const repository = new FakeRepository()
+      .answer('login', () => makeUser())
+      .answer('userInfo', () => makeUser());
+    const store = new MemoryDocumentStore();
+    const secure = new MemorySecureStore(null, keeps);
+    const order: string[] = [];
+    const cubit = new AuthCubit(repository, store, secure, () => {
+      order.push(...repository.calls.map((call) => call.method), 'told');
+    });
+    if (remembered) {
+      await store.write(LAST_USER_COLLECTION, LAST_USER_DOCUMENT, { id: '12', email: EMAIL });
+      await secure.writeSecret(PASSWORD);
+    }
+    await cubit.signInChecker();
+    expect(order).toEqual(expected);
+    await cubit.loginUsingEmail(EMAIL, PASSWORD);
+    expect(order).toEqual(expected);
+  });
+});
+
 describe('AuthCubit account operations', () => {
   test('a failed name change returns to the very state that was current before', async () => {
     const ctx = setup();

@@ -50,6 +50,8 @@ export class AuthCubit extends Cubit<AuthState> {
     private readonly _repository: RepositoryApi,
     private readonly _store: DocumentStore,
     private readonly _secureStore: SecureStore,
+    /** Told when a remembered reader's automatic sign-in has been asked of the service. */
+    private readonly _automaticSignInAsked: () => void = () => undefined,
   ) {
     super(new AuthInitial());
   }
@@ -81,8 +83,12 @@ export class AuthCubit extends Cubit<AuthState> {
       return;
     }
     try {
-      if (this._secureStore.keeps === 'token') await this._resumeWithToken(credentials.secret);
-      else await this._signIn(credentials.email, credentials.secret);
+      const signingIn =
+        this._secureStore.keeps === 'token'
+          ? this._resumeWithToken(credentials.secret)
+          : this._signIn(credentials.email, credentials.secret);
+      this._automaticSignInAsked();
+      await signingIn;
     } catch (error) {
       debugLog(LOG_PREFIX + describeError(error));
       // A token the service turned away is worth nothing at the next start either.

@@ -11,7 +11,7 @@ import { makeBook, makeCategory, makeEntry, makeUser } from '../../test_support/
 import { captureDebugLog, describeState, recordStates } from '../../test_support/record_states';
 import { AuthCubit } from '../auth/auth_cubit';
 import { WishlistCubit } from '../wishlist/wishlist_cubit';
-import { LoadDataCubit } from './load_data_cubit';
+import { ASKED_AHEAD_KEPT_MS, LoadDataCubit } from './load_data_cubit';
 import { type LoadedOfflineState, LoadedState } from './load_data_state';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
 
@@ -55,6 +55,66 @@ const savePosition = (
 
 const load = (ctx: Context) => ctx.cubit.loadData(ctx.auth, ctx.user, ctx.wishlist);
 const loadedBooks = (ctx: Context) => (ctx.cubit.state as LoadedState).books;
+
+describe('LoadDataCubit: the catalogue asked for ahead of a sign-in', () => {
+  const titles = (ctx: Context) => loadedBooks(ctx).map((book) => book.title);
+  const askedFor = (ctx: Context) => ctx.repository.calls.map((c) => c.method);
+  let now = 1_000_000;
+  beforeEach(() => {
+    now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the next load shows the answers asked ahead, annotated, and asks only for the wishlist', async () => {
+    const ctx = setup();
+    await savePosition(ctx, '12', '2:00:00.000000', '1:59:30.000000');
+    ctx.cubit.askAhead();
+    // The service's answer after the ask must not be what the load shows.
+    ctx.repository.answer('listOfBooks', () => [makeBook(99, 'Vėlesnė')]);
+    await load(ctx);
+    expect(titles(ctx)).toEqual(['Lapė ir gandras', 'Ruduo']);
+    expect(loadedBooks(ctx)[1].finished).toBe(true);
+    expect(askedFor(ctx)).toEqual(['getAllCategories', 'listOfBooks', 'getWishList']);
+  });
+
+  test.each([
+    { case: 'taken by the load right after', later: 0, loads: 1, asks: 1 },
+    { case: 'still taken at the limit', later: ASKED_AHEAD_KEPT_MS, loads: 1, asks: 1 },
+    { case: 'too old: the load asks again', later: ASKED_AHEAD_KEPT_MS + 1, loads: 1, asks: 2 },
+    { case: 'taken once: a second load asks again', later: 0, loads: 2, asks: 2 },
+  ])('$case', async ({ later, loads, asks }) => {
+    const ctx = setup();
+    ctx.cubit.askAhead();
+    now += later;
+    for (let i = 0; i < loads; i++) await load(ctx);
+    expect(ctx.repository.callsOf('getAllCategories')).toHaveLength(asks);
+    expect(ctx.repository.callsOf('listOfBooks')).toHaveLength(asks);
+  });
+
+  test('a reload leaves the answers asked ahead to the load they were asked for', async () => {
+    const ctx = setup();
+    await load(ctx);
+    const shown = ctx.cubit.state as LoadedState;
+    ctx.cubit.askAhead();
+    ctx.repository.answer('listOfBooks', () => [makeBook(99, 'Vėlesnė')]);
+    await ctx.cubit.reloadData(shown.books, shown.categories, shown.user);
+    expect(titles(ctx)).toEqual(['Vėlesnė']);
+    ctx.repository.answer('listOfBooks', () => [makeBook(100, 'Dar vėlesnė')]);
+    await load(ctx);
+    expect(titles(ctx)).toEqual(['Lapė ir gandras', 'Ruduo']);
+  });
+
+  test('a failed answer asked ahead fails the load that takes it, as its own request would', async () => {
+    const ctx = setup();
+    ctx.repository.fail('listOfBooks', new Error('Network Error'));
+    ctx.cubit.askAhead();
+    ctx.repository.answer('listOfBooks', () => [makeBook(1, 'Lapė ir gandras')]);
+    await load(ctx);
+    expect(ctx.states.map(describeState)).toEqual(['LoadingState', 'ErrorState("Klaida")']);
+    expect(log.lines).toEqual(['Error in load data cubit, Error: Error: Network Error']);
+  });
+});
 
 describe('LoadDataCubit.loadData', () => {
   test('announces loading, then the books, the categories and the user; the wishlist goes to the wishlist holder', async () => {

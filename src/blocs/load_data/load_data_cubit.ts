@@ -37,6 +37,14 @@ const FINISHED_MARGIN = Duration.fromSeconds(60);
 
 const LOG_PREFIX = 'Error in load data cubit, Error: ';
 
+/** A catalogue asked for ahead is taken by a load only this soon after: later it may be stale. */
+export const ASKED_AHEAD_KEPT_MS = 15_000;
+
+type CatalogueRequests = {
+  categories: Promise<Categories[] | null>;
+  books: Promise<Books[] | null>;
+};
+
 /**
  * The catalogue: online, the service's books annotated with the saved positions and downloads of
  * the signed-in user; offline, the downloaded books read back from the user's folder.
@@ -46,6 +54,9 @@ const LOG_PREFIX = 'Error in load data cubit, Error: ';
  * book (a read and an existence check per book take seconds for a large catalogue on the web).
  */
 export class LoadDataCubit extends Cubit<LoadDataState> {
+  /** The catalogue asked for while a sign-in was under way, for the load that follows it. */
+  private _askedAhead: (CatalogueRequests & { at: number }) | null = null;
+
   constructor(
     private readonly _store: DocumentStore,
     private readonly _repository: RepositoryApi,
@@ -62,13 +73,12 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
   ): Promise<void> {
     this.emit(new LoadingState());
     try {
-      // The wishlist is asked for once the books are, and taken only after the catalogue arrived.
-      let wishList: Promise<WishList[] | null> | null = null;
-      const { books, categories } = await this._fetchCatalogue(() => {
-        wishList = this._repository.getWishList(user.token);
-        wishList.catch(() => undefined);
-      });
-      if (wishList) await this._wishListArrived(user, wishlistCubit, wishList);
+      const asked = this._takeAskedAhead();
+      // The wishlist is asked for with the catalogue, and taken only after the catalogue arrived.
+      const wishList = this._repository.getWishList(user.token);
+      wishList.catch(() => undefined);
+      const { books, categories } = await this._fetchCatalogue(asked);
+      await this._wishListArrived(user, wishlistCubit, wishList);
       this.emit(new LoadedState(books, categories, user));
     } catch (error) {
       debugLog(LOG_PREFIX + describeError(error));
@@ -77,12 +87,30 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
   }
 
   /**
+   * Asks for the catalogue while a remembered reader's sign-in is under way: it needs no token, so
+   * the load that follows the sign-in finds its answers on their way instead of asking then. Only
+   * the next `loadData` takes them, and only within `ASKED_AHEAD_KEPT_MS`; a failure is that
+   * load's to report.
+   */
+  askAhead(): void {
+    this._askedAhead = { ...this._askCatalogue(), at: Date.now() };
+  }
+
+  /** The catalogue asked for ahead when it is fresh enough, else asked for now. */
+  private _takeAskedAhead(): CatalogueRequests {
+    const ahead = this._askedAhead;
+    this._askedAhead = null;
+    if (ahead && Date.now() - ahead.at <= ASKED_AHEAD_KEPT_MS) return ahead;
+    return this._askCatalogue();
+  }
+
+  /**
    * Fetches the catalogue afresh; on any failure the lists shown before stay. A book that has not
    * changed keeps the record shown.
    */
   async reloadData(books: Books[], categories: Categories[], user: UserModel): Promise<void> {
     try {
-      const fresh = await this._fetchCatalogue();
+      const fresh = await this._fetchCatalogue(this._askCatalogue());
       this.emit(new LoadedState(keepShownRecords(fresh.books, books), fresh.categories, user));
     } catch {
       debugLog('Failed to reload');
@@ -150,23 +178,30 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
       });
   }
 
-  /** `booksRequested` is called right after the books are asked for. */
+  /**
+   * Both are asked for at once, and the books are resolved against this same categories answer:
+   * one categories request a load. Failures wait for the load that awaits them.
+   */
+  private _askCatalogue(): CatalogueRequests {
+    const categories = this._repository.getAllCategories();
+    const books = this._repository.listOfBooks(categories);
+    categories.catch(() => undefined);
+    books.catch(() => undefined);
+    return { categories, books };
+  }
+
+  /** The catalogue of `asked`, annotated from what this phone keeps of the signed-in user. */
   private async _fetchCatalogue(
-    booksRequested?: () => void,
+    asked: CatalogueRequests,
   ): Promise<{ books: Books[]; categories: Categories[] }> {
     const lastUser = await this._store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT);
     // The positions and the downloads are read while the service answers; they are looked at, and
     // their failures count, only once books have arrived, in the order the reads were made.
     const stored = this._readStoredAnnotations(lastUser);
-    // Both are asked for at once; the categories are awaited first, so their failure is the one
-    // reported, and a books failure after it is no one's to report. The books are resolved
-    // against this same answer: one categories request a load.
-    const categoriesRequest = this._repository.getAllCategories();
-    const booksRequest = this._repository.listOfBooks(categoriesRequest);
-    booksRequest.catch(() => undefined);
-    booksRequested?.();
-    const categories = await categoriesRequest;
-    const books = await booksRequest;
+    // The categories are awaited first, so their failure is the one reported, and a books failure
+    // after it is no one's to report.
+    const categories = await asked.categories;
+    const books = await asked.books;
     if (books && books.length > 0) annotate(books, await stored());
     return { books: books ?? [], categories: categories ?? [] };
   }
