@@ -105,14 +105,28 @@ describe('LoadDataCubit: the catalogue asked for ahead of a sign-in', () => {
     expect(titles(ctx)).toEqual(['Lapė ir gandras', 'Ruduo']);
   });
 
-  test('a failed answer asked ahead fails the load that takes it, as its own request would', async () => {
+  test.each([
+    {
+      case: 'fails the load already waiting for it, as its own request would',
+      failedFirst: false,
+      states: ['LoadingState', 'ErrorState("Klaida")'],
+      logged: ['Error in load data cubit, Error: Error: Network Error'],
+    },
+    {
+      case: 'that failed before a load took it leaves that load to ask afresh',
+      failedFirst: true,
+      states: ['LoadingState', 'LoadedState([Books#7], [Categories#1], UserModel#12)'],
+      logged: [],
+    },
+  ])('a failed answer asked ahead $case', async ({ failedFirst, states, logged }) => {
     const ctx = setup();
     ctx.repository.fail('listOfBooks', new Error('Network Error'));
     ctx.cubit.askAhead();
-    ctx.repository.answer('listOfBooks', () => [makeBook(1, 'Lapė ir gandras')]);
+    ctx.repository.answer('listOfBooks', () => [makeBook(7, 'Vėlesnė')]);
+    if (failedFirst) await new Promise((done) => setImmediate(done));
     await load(ctx);
-    expect(ctx.states.map(describeState)).toEqual(['LoadingState', 'ErrorState("Klaida")']);
-    expect(log.lines).toEqual(['Error in load data cubit, Error: Error: Network Error']);
+    expect(ctx.states.map(describeState)).toEqual(states);
+    expect(log.lines).toEqual(logged);
   });
 });
 

@@ -89,11 +89,19 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
   /**
    * Asks for the catalogue while a remembered reader's sign-in is under way: it needs no token, so
    * the load that follows the sign-in finds its answers on their way instead of asking then. Only
-   * the next `loadData` takes them, and only within `ASKED_AHEAD_KEPT_MS`; a failure is that
-   * load's to report.
+   * the next `loadData` takes them, and only within `ASKED_AHEAD_KEPT_MS`; a failure after it took
+   * them is that load's to report.
    */
   askAhead(): void {
-    this._askedAhead = { ...this._askCatalogue(), at: Date.now() };
+    const ahead = { ...this._askCatalogue(), at: Date.now() };
+    this._askedAhead = ahead;
+    // A failure that arrives before a load took the answers leaves that load to ask afresh (the
+    // sign-in found no service, and the reader goes online later).
+    const drop = () => {
+      if (this._askedAhead === ahead) this._askedAhead = null;
+    };
+    ahead.categories.catch(drop);
+    ahead.books.catch(drop);
   }
 
   /** The catalogue asked for ahead when it is fresh enough, else asked for now. */
