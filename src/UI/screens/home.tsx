@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -41,8 +41,9 @@ import { colors, insets, spacing, textVariants } from '../../constants/theme_tok
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { Categories } from '../../models/categories';
+import { prefetchPictures } from '../../platform/network_image';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
-import { CategoryCarousel } from '../widgets/category_carousel';
+import { CategoryCarousel, FIRST_COVERS } from '../widgets/category_carousel';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { BookGrid, FilteredList, NothingFound } from '../widgets/filtered_list';
 import { InfoBar } from '../widgets/info_bar';
@@ -259,15 +260,28 @@ const renderRow: ListRenderItem<Row> = ({ item }) => (
   </View>
 );
 
+/** How many rows the page builds at first. */
+const FIRST_ROWS = 3;
+
+/** The covers the page opens with: the first books of the first rows. */
+export function openingCovers(rows: readonly Row[]): string[] {
+  return rows
+    .slice(0, FIRST_ROWS)
+    .flatMap((row) => row.books.slice(0, FIRST_COVERS).map((book) => book.image));
+}
+
 /** One carousel per category; the page is virtualised vertically, each strip horizontally. */
 function CategoryRows({ rows }: { rows: Row[] }) {
+  // Asked for as the page is built: each box mounts its own picture a moment later (the picture
+  // cache adds it in an effect of its own) and finds it loaded.
+  useLayoutEffect(() => prefetchPictures(openingCovers(rows)), [rows]);
   return (
     <FlatList
       testID="category-rows"
       data={rows}
       renderItem={renderRow}
       keyExtractor={rowKey}
-      initialNumToRender={3}
+      initialNumToRender={FIRST_ROWS}
       maxToRenderPerBatch={2}
       windowSize={3}
       keyboardDismissMode="on-drag"

@@ -13,6 +13,8 @@ export const CAROUSEL_ITEM_WIDTH = sizes.cover + 2 * spacing.xs;
 export const CAROUSEL_HEIGHT = sizes.coverCard;
 /** The title (24 points) above the strip and the space under it. */
 export const CAROUSEL_TITLE_HEIGHT = 42;
+/** How many covers a strip builds at first. */
+export const FIRST_COVERS = 3;
 
 type Props = {
   title: string;
@@ -56,7 +58,7 @@ export const CategoryCarousel = memo(function CategoryCarousel({ title, count, b
         renderItem={renderItem}
         keyExtractor={keyOf}
         getItemLayout={itemLayout}
-        initialNumToRender={3}
+        initialNumToRender={FIRST_COVERS}
         maxToRenderPerBatch={3}
         windowSize={3}
         showsHorizontalScrollIndicator={false}
