@@ -656,4 +656,32 @@ describe('AuthCubit where only the service token is kept (the web)', () => {
     // The record stays, so a start without a network still finds the downloads.
     expect(await ctx.store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT)).not.toBeNull();
   });
+
+  // The reader and token the service names are kept already: nothing is written again, so a
+  // store that would fail a write cannot fail the sign-in; anything new is written.
+  test.each([
+    { case: 'the same reader and token', answered: {}, writes: [0, 0], kept: TOKEN },
+    { case: 'a fresh token', answered: { token: 'fresh' }, writes: [1, 1], kept: 'fresh' },
+    {
+      case: 'a changed e-mail',
+      answered: { email: 'kita@example.lt' },
+      writes: [1, 1],
+      kept: TOKEN,
+    },
+  ])('a start with a kept token answered with $case', async ({ answered, writes, kept }) => {
+    const ctx = tokenSetup();
+    await ctx.store.write(LAST_USER_COLLECTION, LAST_USER_DOCUMENT, { id: '12', email: EMAIL });
+    await ctx.secure.writeSecret(TOKEN);
+    ctx.repository.answer('userInfo', () => makeUser({ email: EMAIL, token: TOKEN, ...answered }));
+    const before = [ctx.secure.calls.write, ctx.store.calls.write];
+    const states = recordStates(ctx.cubit);
+    await ctx.cubit.signInChecker();
+    expect(states.map(describeState)).toEqual(['AuthLoadingState', 'LoggedInState(UserModel#12)']);
+    expect([ctx.secure.calls.write - before[0], ctx.store.calls.write - before[1]]).toEqual(writes);
+    expect(ctx.secure.stored).toBe(kept);
+    expect(await ctx.store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT)).toEqual({
+      id: '12',
+      email: answered.email ?? EMAIL,
+    });
+  });
 });

@@ -9,7 +9,7 @@ import {
   lastUserId,
   lastUserRecord,
 } from '../../data/storage_layout';
-import type { DocumentStore } from '../../platform/document_store/types';
+import type { DocumentStore, JsonDocument } from '../../platform/document_store/types';
 import type { SecureStore } from '../../platform/secure_store/types';
 import {
   AuthEmailVerificationSentState,
@@ -38,6 +38,9 @@ export const ACCOUNT_REMOVED_MESSAGE = 'Sekmingai ištrynete paskyra';
 export const ACCOUNT_REMOVAL_FAILED_MESSAGE = 'Nepavyko ištrinti paskyros';
 
 const LOG_PREFIX = 'Error in auth cubit. Error: ';
+
+/** The remembered reader: the record as stored, its e-mail and the kept secret. */
+type Credentials = { email: string; secret: string; record: JsonDocument };
 const REMOVE_LOG_PREFIX = 'Error in auth cubit. removeAcc() Error: ';
 
 /**
@@ -69,7 +72,7 @@ export class AuthCubit extends Cubit<AuthState> {
   /** The automatic sign-in at start, from the remembered user. */
   async signInChecker(): Promise<void> {
     this.emit(new AuthLoadingState());
-    let credentials: { email: string; secret: string } | null;
+    let credentials: Credentials | null;
     try {
       credentials = await this._readCredentials();
     } catch (error) {
@@ -85,7 +88,7 @@ export class AuthCubit extends Cubit<AuthState> {
     try {
       const signingIn =
         this._secureStore.keeps === 'token'
-          ? this._resumeWithToken(credentials.secret)
+          ? this._resumeWithToken(credentials)
           : this._signIn(credentials.email, credentials.secret);
       this._automaticSignInAsked();
       await signingIn;
@@ -108,14 +111,22 @@ export class AuthCubit extends Cubit<AuthState> {
    * the reader signs in by hand; the record stays for an entry without a network. Any failure is
    * thrown.
    */
-  private async _resumeWithToken(token: string): Promise<void> {
-    const user = await this._repository.userInfo(token);
+  private async _resumeWithToken(kept: Credentials): Promise<void> {
+    const user = await this._repository.userInfo(kept.secret);
     if (!user) {
       await this._forgetToken();
       this.emit(new AuthErrorState(LOGIN_FAILED_MESSAGE));
       return;
     }
-    await this._rememberUser(lastUserRecord(user), user.token);
+    const record = lastUserRecord(user);
+    // The same reader with the same token is remembered already: writing both again would only
+    // hold back the sign-in and the catalogue load behind it.
+    const remembered =
+      user.token === kept.secret &&
+      Object.keys(kept.record).length === 2 &&
+      kept.record.id === record.id &&
+      kept.record.email === record.email;
+    if (!remembered) await this._rememberUser(record, user.token);
     this.emit(new LoggedInState(user));
   }
 
@@ -260,7 +271,7 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   /** Null when nobody is remembered; throws when the record or the secret cannot be read. */
-  private async _readCredentials(): Promise<{ email: string; secret: string } | null> {
+  private async _readCredentials(): Promise<Credentials | null> {
     const record = await this._store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT);
     if (!record) return null;
     // The id names the user's folder for the catalogue and the downloads: it must read too.
@@ -270,7 +281,7 @@ export class AuthCubit extends Cubit<AuthState> {
     if (typeof email !== 'string' || typeof secret !== 'string') {
       throw new TypeError('The remembered user has no e-mail or no secret');
     }
-    return { email, secret };
+    return { email, secret, record };
   }
 
   private async _rememberUser(
