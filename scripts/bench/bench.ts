@@ -118,7 +118,7 @@ const READING = [
   'Reading the figures:',
   '',
   "- The data and storage figures are measured through Chromium's DevTools pipe with only the runtime and emulation domains on (`scripts/bench/bench_chromium.ts`). Under Playwright, which turns on the network domain of every page, Chromium keeps a decoded copy of each text answer for the inspector: a bare fetch of the 3.8-million-character catalogue answer, with no parse, was then a 50–90 ms task on the page that a reader's browser never runs, and the baseline paid it as the app did.",
-  "- Catalogue load: the categories and the products are asked for together; the saved positions (`readAll`), the folder calls and the wishlist request run beside them, so only the user read and `listOfBooks` (the products request, its parse in a task of its own, reading the books in slices of about 25 ms, then resolving them against the load's one categories answer) are in series; the breakdown's rest is the wait for the positions and the wishlist, annotating the books and announcing. Beyond the baseline's requests and parse, a load reads and decodes the 5,000 saved positions from IndexedDB on the page (the breakdown's readAll) and reads the 10,000 records; at 4× CPU that work counts four times over.",
+  "- Catalogue load: each load but the unchanged-answer row's follows a change of one book at the service, so the whole answer is read again and its records compared with the last ones. The categories, the products and the wishlist are asked for together, as the baseline asks for them; the user read, the saved positions (`readAll`) and the folder calls run beside them, so only `listOfBooks` (the products answer, its parse in a task of its own, reading the books in slices of about 25 ms, then resolving them against the load's one categories answer) is in series; the breakdown's rest is the wait for the positions and the wishlist, annotating the books and announcing. Beyond the baseline's requests and parse, a load reads and decodes the 5,000 saved positions from IndexedDB on the page (the breakdown's readAll) while it reads the 10,000 records (each checked, its description cleaned, its texts shared with the last answer's); both are work on the page's one thread, and at 4× CPU that work counts four times over.",
   '- An equal catalogue fetched afresh: the reload keeps the shown record of every unchanged book (compared field by field, `finished` included), and an answer whose text is that of the last one is not parsed again and shares its texts, lists and categories, so those fields compare by identity; the figure times keeping the records and announcing. A reload that keeps the lists shown is settled by identity.',
   '- The storage figures are one or two IndexedDB transactions each; the spread shows how much the machine varies between runs.',
 ];
@@ -165,6 +165,16 @@ function report(browser: BrowserReport, app: AppReport, loads: Loads): string {
       'one task when its chunk arrived before (as it does while a reader types the form); in a ' +
       'trace at 1× that task took 136 ms, of which 106 ms were scripts, most of it React building ' +
       'the main menu with its four virtualised lists.',
+    '',
+    'The signed-in reload: a reader who signed in before reloads the page over the 10,000-book ' +
+      "catalogue; the figure runs from the reloaded page's start until every cover of the first " +
+      'row that the screen shows is loaded and decoded, beside a signed-out reload to the login ' +
+      "screen's text, both with the scripts and fonts in the browser's cache. While the kept " +
+      "token's sign-in (customer/info) is asked, the catalogue's two requests and the signed-in " +
+      "pages' code are asked for too; the wishlist needs the sign-in's answer and the announced " +
+      'catalogue waits for the wishlist; the home page asks for the covers it opens with as it is ' +
+      'built. Still in series: the first screen up to the sign-in request, reading the 10,000 ' +
+      'records and the saved positions on the page, and React building the main menu.',
     '',
     "The first screen's JavaScript: a blank app whose one screen sits in the native stack " +
       "navigator, as the app's screens do, already weighs about twice the blank app's (its row " +
