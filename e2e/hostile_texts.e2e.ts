@@ -255,8 +255,11 @@ for (const size of [PHONE, SHORT_PHONE]) {
         timeout: 20_000,
       });
       await details(page, timings, NO_SPACES.title, 'Bežodžių');
-      if (await button(page, 'Pridėti į biblioteką').isVisible()) {
-        await button(page, 'Pridėti į biblioteką').click();
+      // The library journey before this one may have added it already.
+      const add = button(page, 'Pridėti į biblioteką');
+      await add.or(button(page, 'Išmesti iš bibliotekos')).waitFor();
+      if (await add.isVisible()) {
+        await add.click();
         await namedFrom(page, 'heading', NO_SPACES.title).waitFor({ state: 'detached' });
       }
       const list = page.getByTestId('library-list');
