@@ -17,6 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findBook } from '../../server/src/catalogue';
 import {
+  bookButton,
   button,
   CHROMIUM_ARGS,
   CHROMIUM_CANDIDATE,
@@ -190,7 +191,7 @@ async function appRun(browser: Browser, origin: string, rate: Rate): Promise<App
     await page.waitForTimeout(SETTLE_MS);
     await setRate(page, rate);
     const list = page.getByTestId('library-list');
-    const tile = list.getByRole('button', { name: book.title, exact: true });
+    const tile = bookButton(list, book.title);
     const taps: Tap[] = [];
     taps.push(
       await tap(
@@ -226,7 +227,7 @@ async function appRun(browser: Browser, origin: string, rate: Rate): Promise<App
     await tab(page, 'Mano biblioteka').click();
     await tile.waitFor();
     await page.waitForTimeout(SETTLE_MS);
-    const more = tile.locator('xpath=..').getByRole('button', { name: 'Daugiau apie knygą' });
+    const more = list.getByRole('button', { name: `Daugiau apie knygą „${book.title}“` });
     taps.push(
       await tap(
         page,
