@@ -179,12 +179,15 @@ export function MainMenu() {
     );
   }
 
+  // The tab bar shows the tapped tab in the tap's own paint; the page of that tab is drawn after
+  // it, in a render that yields to the browser, so a whole page never holds up the tap.
+  const pageIndex = useDeferredValue(selectedIndex);
   // The same element while the tab stays: a change of the player or the layers redraws them and
   // the bar, not the page under them (each page follows its own holders).
   const page = useMemo(() => {
-    if (selectedIndex === LIBRARY_TAB) return offline ? <OfflineLibrary /> : <MyLibraryScreen />;
+    if (pageIndex === LIBRARY_TAB) return offline ? <OfflineLibrary /> : <MyLibraryScreen />;
     return <HomeScreen />;
-  }, [selectedIndex, offline]);
+  }, [pageIndex, offline]);
 
   let settingsLayer = null;
   if (settingsState instanceof SettingsMainMenuState) {
@@ -209,7 +212,7 @@ export function MainMenu() {
         <CoveredView style={styles.layer} covered={settingsLayer !== null}>
           <CoveredView style={styles.layer} covered={playerState instanceof OpenPlayerState}>
             {/* Each layer fails on its own: the tabs, the bar and the other layers stay. */}
-            <ScreenPart resetKey={selectedIndex}>{page}</ScreenPart>
+            <ScreenPart resetKey={pageIndex}>{page}</ScreenPart>
           </CoveredView>
           <ScreenPart resetKey={playerState}>
             <PlayerLayer />
