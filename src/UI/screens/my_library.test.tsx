@@ -142,6 +142,18 @@ describe('in my library', () => {
     await flush();
   });
 
+  test('a player state redraws the rows with the positions their records took meanwhile', async () => {
+    const books = numbered(2);
+    const { cubits } = await openLibrary(books, [1, 2]);
+    // As the player leaves them on the record while the book plays.
+    books[1].bookLength = hms(2, 0, 0);
+    books[1].duration = hms(0, 5, 0);
+    expect(list().queryByText('00:05:00 / 01:55:00')).toBeNull();
+    act(() => seedState<PlayerState>(cubits.get(PlayerCubit), new PlayerAlreadyPushed()));
+    await flush();
+    expect(list().getByText('00:05:00 / 01:55:00')).toBeTruthy();
+  });
+
   test('a row tapped while the player is opening does nothing', async () => {
     const { cubits } = await openLibrary(numbered(1), [1]);
     const player = cubits.get(PlayerCubit);

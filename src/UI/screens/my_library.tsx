@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DownloaderCubit } from '../../blocs/downloader/downloader_cubit';
@@ -9,7 +9,7 @@ import { LoadedState, LoadingState } from '../../blocs/load_data/load_data_state
 import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
 import { MoreInfoOpenState } from '../../blocs/more_info/more_info_state';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
-import { FailedToOpen } from '../../blocs/player_navigator/player_state';
+import { FailedToOpen, type PlayerState } from '../../blocs/player_navigator/player_state';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListLoadedState } from '../../blocs/wishlist/wishlist_state';
 import { colors, spacing } from '../../constants/theme_tokens';
@@ -45,8 +45,18 @@ export function shownRows(entries: number, shownCount: number): number {
   return Math.min(shownCount, entries);
 }
 
-/** The reader's library (the wishlist), its search and recommendations. */
+/**
+ * The reader's library (the wishlist), its search and recommendations. It rebuilds on every
+ * player state, in a render of its own after the paint that shows the player's change: a tap on a
+ * row opens the player first, and the page under it follows.
+ */
 export function MyLibraryScreen() {
+  const playerState = useDeferredValue(useCubitState(useCubit(PlayerCubit)));
+  return <LibraryPage playerState={playerState} />;
+}
+
+/** Drawn again when the player's state it is given changes, and on its own holders' changes. */
+const LibraryPage = memo(function LibraryPage(_: { playerState: PlayerState }) {
   const loadData = useCubit(LoadDataCubit);
   const moreInfo = useCubit(MoreInfoCubit);
   const wishlist = useCubit(WishlistCubit);
@@ -58,7 +68,6 @@ export function MyLibraryScreen() {
   const moreInfoState = useCubitState(moreInfo);
   const wishlistState = useCubitState(wishlist);
   const searchState = useCubitState(librarySearch);
-  useCubitState(player);
   useCubitState(downloader);
   const [query, setQuery] = useState('');
   const [shownCount, setShownCount] = useState(FIRST_SHOWN);
@@ -163,7 +172,7 @@ export function MyLibraryScreen() {
       </Pressable>
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
