@@ -74,23 +74,27 @@ export class PlayerCubit extends Cubit<PlayerState> {
     onlineSettedDuration = null,
     token = null,
   }: OpenPlayerArgs): Promise<void> {
-    this.emit(new PlayerAlreadyPushed());
-
     // Decided on the record as it was handed in: a record that still lacks its stream address
     // (a fresh one from a catalogue reload) is never the loaded one, even once its address is in.
     const matchedBeforeFetch =
       offlineBooks === null && this._currentBook !== null && equals(this._currentBook, book);
+    // Asked for before the announcement, so that the request is on its way while the screens
+    // redraw for it.
+    const address = offlineBooks
+      ? this._playableFile(offlineBooks.filePath)
+      : this._streamAddress(book, token);
+    this.emit(new PlayerAlreadyPushed());
 
     let source: AudioSource;
     if (offlineBooks) {
-      const path = await this._playableFile(offlineBooks.filePath);
+      const path = await address;
       if (path === null) {
         this.emit(new FailedToOpen());
         return;
       }
       source = { kind: 'file', path };
     } else {
-      const uri = await this._streamAddress(book, token);
+      const uri = await address;
       if (uri === null || book === null) {
         this.emit(new FailedToOpen());
         return;
