@@ -3,9 +3,12 @@
  * throttling) of the production web export served by the stand-in: the login page on a first
  * visit, beside a blank Expo app of the same SDK, the two taking turns; and the home page of a
  * signed-in reader, opened again in the browser profile the reader signed in with (the automatic
- * sign-in, the kept shell and the catalogue load), as a reader opens the app each day.
+ * sign-in, the kept shell and the catalogue load), as a reader opens the app each day. Then the
+ * accessibility category of the login page, the registration, the signed-in home page, a book's
+ * details and the settings menu (each page that has an address of its own).
  *
  *   npx tsx scripts/bench/bench_lighthouse.ts
+ *   npx tsx scripts/bench/bench_lighthouse.ts accessibility   (the accessibility audits alone)
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -17,7 +20,7 @@ import type { RunningServer } from '../../server/src/app';
 import { CHROMIUM_ARGS, CHROMIUM_CANDIDATE, signIn } from '../../e2e/support';
 import { ROOT } from '../build/app_env';
 import { markdownTable } from './bench_browser';
-import { prepareBuilds, serveExport, type PreparedBuild } from './bench_build';
+import { appExport, prepareBuilds, serveExport, type PreparedBuild } from './bench_build';
 
 const WORK = join(ROOT, 'e2e', '.artifacts', 'bench-lighthouse');
 const RUNS = 3;
@@ -31,6 +34,17 @@ export const LIGHTHOUSE_GOALS = {
 };
 
 type Audit = { score: number; lcp: number; tbt: number; fcp: number };
+/** An accessibility audit: the category's score and the audits that failed, by id. */
+type Access = { score: number; failed: string[] };
+
+/** The pages of the accessibility audit: signed out on a fresh profile, else signed in. */
+export const ACCESS_PAGES: { name: string; path: string; signedIn: boolean }[] = [
+  { name: 'login page', path: '', signedIn: false },
+  { name: 'registration', path: 'registracija', signedIn: false },
+  { name: 'signed-in home page', path: '', signedIn: true },
+  { name: "a book's details", path: 'knyga/101', signedIn: true },
+  { name: 'settings menu', path: 'nustatymai', signedIn: true },
+];
 
 export const LIGHTHOUSE_VERSION = (
   JSON.parse(readFileSync(join(ROOT, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as {
@@ -44,15 +58,53 @@ const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-/** One audit of `url`: a fresh browser unless `port` names one to audit in (its storage kept). */
-function audit(url: string, name: string, port?: number): Promise<Audit> {
+type Report = {
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<string, { numericValue?: number; score: number | null; scoreDisplayMode: string }>;
+  runtimeError?: { message: string };
+};
+
+/** One performance audit of `url`: see `lighthouse`. */
+async function audit(url: string, name: string, port?: number): Promise<Audit> {
+  const report = await lighthouse(url, name, 'performance', port);
+  const value = (id: string) => report.audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round(100 * (report.categories.performance?.score ?? NaN)),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    fcp: value('first-contentful-paint'),
+  };
+}
+
+/** One accessibility audit of `url`, with every audit of the category that failed. */
+async function accessAudit(url: string, name: string, port?: number): Promise<Access> {
+  const report = await lighthouse(url, name, 'accessibility', port);
+  const category = report.categories.accessibility!;
+  const failed = category.auditRefs
+    .map((ref) => ({ id: ref.id, result: report.audits[ref.id] }))
+    .filter(
+      ({ result }) =>
+        result !== undefined &&
+        (result.scoreDisplayMode === 'binary' || result.scoreDisplayMode === 'numeric') &&
+        result.score !== null &&
+        result.score < 1,
+    )
+    .map(({ id }) => id);
+  return { score: Math.round(100 * (category.score ?? NaN)), failed };
+}
+
+/**
+ * One Lighthouse run of `category` on `url`: a fresh browser unless `port` names one to audit in
+ * (its storage kept).
+ */
+function lighthouse(url: string, name: string, category: string, port?: number): Promise<Report> {
   mkdirSync(WORK, { recursive: true });
   const output = join(WORK, `${name}.json`);
   rmSync(output, { force: true });
   const args = [
     'lighthouse',
     url,
-    '--only-categories=performance',
+    `--only-categories=${category}`,
     '--form-factor=mobile',
     '--output=json',
     `--output-path=${output}`,
@@ -77,21 +129,11 @@ function audit(url: string, name: string, port?: number): Promise<Audit> {
         const said = Buffer.concat(errors).toString('utf8').trim().split('\n').slice(-5);
         return reject(new Error(`Lighthouse on ${url} failed (exit ${code}): ${said.join(' ')}`));
       }
-      const report = JSON.parse(readFileSync(output, 'utf8')) as {
-        categories: { performance: { score: number | null } };
-        audits: Record<string, { numericValue?: number }>;
-        runtimeError?: { message: string };
-      };
-      if (report.runtimeError !== undefined || report.categories.performance.score === null) {
+      const report = JSON.parse(readFileSync(output, 'utf8')) as Report;
+      if (report.runtimeError !== undefined || report.categories[category]?.score == null) {
         return reject(new Error(`Lighthouse on ${url}: ${report.runtimeError?.message}`));
       }
-      const value = (id: string) => report.audits[id]?.numericValue ?? NaN;
-      resolve({
-        score: Math.round(100 * report.categories.performance.score),
-        lcp: value('largest-contentful-paint'),
-        tbt: value('total-blocking-time'),
-        fcp: value('first-contentful-paint'),
-      });
+      resolve(report);
     });
   });
 }
@@ -106,7 +148,36 @@ const spread = (values: number[], unit = ''): string =>
   `${median(values).toFixed(0)}${unit} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 
 /** The signed-in home page, audited `RUNS` times in one profile the demo reader signed in with. */
-async function signedInAudits(origin: string): Promise<Audit[]> {
+function signedInAudits(origin: string): Promise<Audit[]> {
+  return signedIn(origin, async () => {
+    const audits: Audit[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      audits.push(await audit(origin, `home-${run}`, DEBUGGING_PORT));
+    }
+    return audits;
+  });
+}
+
+/**
+ * The accessibility audit of each page of `ACCESS_PAGES`, by name: the signed-out ones on a fresh
+ * browser, the others in one profile the demo reader signed in with.
+ */
+export async function accessibilityAudits(origin: string): Promise<Map<string, Access>> {
+  const found = new Map<string, Access>();
+  for (const page of ACCESS_PAGES.filter((one) => !one.signedIn)) {
+    found.set(page.name, await accessAudit(origin + page.path, `access-${found.size}`));
+  }
+  await signedIn(origin, async () => {
+    for (const page of ACCESS_PAGES.filter((one) => one.signedIn)) {
+      const url = origin + page.path;
+      found.set(page.name, await accessAudit(url, `access-${found.size}`, DEBUGGING_PORT));
+    }
+  });
+  return found;
+}
+
+/** Runs `work` while a browser, its debugging port open, holds the demo reader signed in. */
+async function signedIn<T>(origin: string, work: () => Promise<T>): Promise<T> {
   const profile = join(WORK, 'profile');
   rmSync(profile, { recursive: true, force: true });
   const context = await chromium.launchPersistentContext(profile, {
@@ -119,17 +190,42 @@ async function signedInAudits(origin: string): Promise<Audit[]> {
     const page = await context.newPage();
     await page.goto(origin);
     await signIn(page);
-    const audits: Audit[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      audits.push(await audit(origin, `home-${run}`, DEBUGGING_PORT));
-    }
-    return audits;
+    return await work();
   } finally {
     await context.close();
   }
 }
 
 const met = (ok: boolean) => (ok ? 'met' : '**not met**');
+
+/** The table's rows of the accessibility audits: the score, and the audits that failed. */
+function accessRows(access: Map<string, Access>): string[][] {
+  return [...access].map(([page, { score, failed }]) => [
+    `Lighthouse ${LIGHTHOUSE_VERSION} mobile, ${page}: accessibility score`,
+    'simulated',
+    failed.length === 0 ? String(score) : `${score} (failed: ${failed.join(', ')})`,
+    '—',
+    '—',
+    '100, no failed audit',
+    met(score === 100 && failed.length === 0),
+  ]);
+}
+
+/** Only the accessibility rows, on the app's export (the last one with BENCH_LIGHTHOUSE_SKIP_BUILD=1). */
+export async function runLighthouseAccessibilityBench(): Promise<string[][]> {
+  if (!existsSync(CHROMIUM_CANDIDATE)) return [];
+  const { webRoot, origin } = await appExport(
+    undefined,
+    'BENCH_LIGHTHOUSE_SKIP_BUILD',
+    'Lighthouse',
+  );
+  const server = await serveExport(webRoot, origin);
+  try {
+    return accessRows(await accessibilityAudits(origin));
+  } finally {
+    await server.close();
+  }
+}
 
 /**
  * The table's rows (figure, CPU, app, baseline, ratio, goal, met) for the login page against the
@@ -156,6 +252,8 @@ export async function runLighthouseBench(build?: PreparedBuild): Promise<string[
     process.stderr.write('Lighthouse: login page done\n');
     const home = await signedInAudits(origin);
     process.stderr.write('Lighthouse: signed-in home page done\n');
+    const access = await accessibilityAudits(origin);
+    process.stderr.write('Lighthouse: accessibility done\n');
     const pick = (audits: Audit[], key: keyof Audit) => audits.map((one) => one[key]);
     const row = (
       what: string,
@@ -222,6 +320,7 @@ export async function runLighthouseBench(build?: PreparedBuild): Promise<string[
       row('signed-in home page: largest contentful paint', 'lcp', home, null, '—', () => true).map(
         (cell, i) => (i === 6 ? '' : cell),
       ),
+      ...accessRows(access),
     ];
   } finally {
     await Promise.all(servers.map((server) => server.close()));
@@ -229,7 +328,11 @@ export async function runLighthouseBench(build?: PreparedBuild): Promise<string[
 }
 
 if (require.main === module) {
-  runLighthouseBench().then(
+  // `accessibility` as the argument runs the accessibility audits alone.
+  const run = process.argv.includes('accessibility')
+    ? runLighthouseAccessibilityBench
+    : runLighthouseBench;
+  run().then(
     (rows) =>
       console.log(markdownTable(['figure', 'CPU', 'app', 'baseline', 'ratio', 'goal', ''], rows)),
     (error: unknown) => {
