@@ -24,7 +24,7 @@ import { NotificationsCubit } from '../../blocs/notifications/notifications_cubi
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { colors, spacing, textVariants } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
-import { useNotices } from '../../platform/notices';
+import { useNoticeRoom, useNotices } from '../../platform/notices';
 import { useSafeInsets } from '../../platform/safe_area';
 import { FocusNode } from '../../utils/focus_node';
 import { TextFiled } from '../../utils/text_field';
@@ -61,6 +61,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordFocus] = useState(() => new FocusNode());
   const insets = useSafeInsets();
+  const room = useNoticeRoom();
 
   useCubitListener(internet, (state) => {
     if (state instanceof ConnectedToNetwork) {
@@ -123,7 +124,8 @@ export function LoginScreen() {
       onPress={dismissKeyboardBeside}
       style={[
         styles.page,
-        { paddingTop: insets.top + spacing.m, paddingBottom: insets.bottom + spacing.m },
+        // A bottom notice (a refused sign-in) leaves "Neturite paskyros?" above it.
+        { paddingTop: insets.top + spacing.m, paddingBottom: insets.bottom + spacing.m + room },
       ]}
     >
       <ImageContainer picture={LOGO} width={90} height={90} cornerRadius={10} fit="cover" />

@@ -10,6 +10,7 @@ import { safePadding, useSafeInsets } from '../../platform/safe_area';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { ImageContainer } from '../widgets/image_container';
 import { AppText } from '../widgets/app_text';
+import { useRoomAtEnd } from '../widgets/notice_room';
 
 const LOGO = require('../../../assets/images/logo.png');
 
@@ -19,6 +20,8 @@ export function PrivacyScreen() {
   const privacy = useCubit(PrivacyCubit);
   const state = useCubitState(privacy);
   const page = [styles.page, safePadding(useSafeInsets())];
+  // "Atgal" ends the policy: a bottom notice must leave it in sight.
+  const { room, ...endOfList } = useRoomAtEnd<FlatList<PrivacyModel>>();
   if (!(state instanceof PrivacyOpenForReview)) return <View style={page} />;
   const sections = state.sections;
   const back = () => {
@@ -28,6 +31,8 @@ export function PrivacyScreen() {
   return (
     <View style={page}>
       <FlatList
+        {...endOfList}
+        contentContainerStyle={{ paddingBottom: room }}
         data={sections}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (

@@ -13,6 +13,7 @@ import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { LogoAppBar } from '../widgets/logo_app_bar';
 import { AppText } from '../widgets/app_text';
+import { useCentredClearOfNotices } from '../widgets/notice_room';
 
 const EXPLANATION =
   'Įrašykite el.paštą, paspauskite mygtuką ir tęskite slaptažodžio priminimą su nuorodą kurią gausite įvestu el. paštu.';
@@ -35,6 +36,8 @@ export function ResetPassword() {
     }
   });
 
+  // The form's button is its last control: a bottom notice must leave it whole.
+  const clearOfNotices = useCentredClearOfNotices();
   return (
     <View style={styles.page}>
       <LogoAppBar onBack={() => navigation.goBack()} />
@@ -42,33 +45,36 @@ export function ResetPassword() {
         accessible={false}
         tabIndex={-1}
         onPress={dismissKeyboardBeside}
-        style={styles.body}
+        onLayout={clearOfNotices.onBodyLayout}
+        style={[styles.body, { paddingBottom: clearOfNotices.paddingBottom }]}
       >
-        <AppText variant="titleMedium" role="heading" aria-level={1} style={styles.heading}>
-          Įrašykite el. paštą
-        </AppText>
-        <AppText variant="body" style={styles.explanation}>
-          {EXPLANATION}
-        </AppText>
-        <View style={styles.field}>
-          <TextInput
-            testID="reset-email"
-            value={email}
-            onChangeText={setEmail}
-            placeholder={EMAIL_HINT}
-            placeholderTextColor={colors.darkGrey}
-            aria-label={EMAIL_HINT}
-            inputMode="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.input}
+        <View style={styles.column} onLayout={clearOfNotices.onColumnLayout}>
+          <AppText variant="titleMedium" role="heading" aria-level={1} style={styles.heading}>
+            Įrašykite el. paštą
+          </AppText>
+          <AppText variant="body" style={styles.explanation}>
+            {EXPLANATION}
+          </AppText>
+          <View style={styles.field}>
+            <TextInput
+              testID="reset-email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder={EMAIL_HINT}
+              placeholderTextColor={colors.darkGrey}
+              aria-label={EMAIL_HINT}
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.input}
+            />
+          </View>
+          <DefaultAccentButton
+            title="Patvirtinti"
+            onPress={() => void auth.resetPassword(email)}
+            style={styles.button}
           />
         </View>
-        <DefaultAccentButton
-          title="Patvirtinti"
-          onPress={() => void auth.resetPassword(email)}
-          style={styles.button}
-        />
       </Pressable>
     </View>
   );
@@ -76,6 +82,7 @@ export function ResetPassword() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
+  column: { alignSelf: 'stretch', alignItems: 'center' },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center', cursor: 'auto' },
   heading: { textAlign: 'center' },
   explanation: { marginTop: spacing.m, marginHorizontal: spacing.m, textAlign: 'center' },

@@ -30,6 +30,7 @@ import { DialogFrame } from '../widgets/dialog_frame';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { InlineSpinner } from '../widgets/page_spinner';
 import { AppText } from '../widgets/app_text';
+import { useRoomAtEnd } from '../widgets/notice_room';
 
 export const NOTHING_NEW_MESSAGE = 'Nieko naujo neįvedėte';
 export const PASSWORDS_DIFFER_MESSAGE = 'Slaptažodis nesutampa';
@@ -58,6 +59,8 @@ export function UserDataScreen({ user }: Props) {
   const state = useCubitState(auth);
   const notices = useNotices();
   const { height } = useWindowDimensions();
+  // The page ends with its buttons: a bottom notice (each save tells its outcome) leaves them.
+  const { room, ...endOfPage } = useRoomAtEnd<ScrollView>();
 
   // Kept here, above the spinner and the dialog, so that every text survives both.
   const [firstName, setFirstName] = useState(user.firstName ?? '');
@@ -117,8 +120,9 @@ export function UserDataScreen({ user }: Props) {
 
   return (
     <ScrollView
+      {...endOfPage}
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: room }]}
       keyboardShouldPersistTaps="handled"
     >
       <Pressable

@@ -1,2 +1,2 @@
 export { NoticeCenter } from './notice_center';
-export { NoticeHost, useNoticeClearance, useNotices } from './notice_host';
+export { NoticeHost, useNoticeClearance, useNoticeRoom, useNotices } from './notice_host';

@@ -1,8 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NoticeCenter } from './notice_center';
-import { BOTTOM_NOTICE_MS, NoticeHost, OVERLAY_NOTICE_MS, useNoticeClearance } from './notice_host';
+import {
+  BOTTOM_NOTICE_MS,
+  NoticeHost,
+  OVERLAY_NOTICE_MS,
+  useNoticeClearance,
+  useNoticeRoom,
+} from './notice_host';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -96,6 +103,30 @@ describe('bottom notices', () => {
     expect(bottom()).toBe(166);
     rerender(page(['tabs']));
     expect(bottom()).toBe(56);
+  });
+
+  test("tell the page how much of its end they take while they show, above the screen's inset", () => {
+    function Page() {
+      return <Text testID="room">{useNoticeRoom()}</Text>;
+    }
+    const room = () => screen.getByTestId('room').props.children;
+    const center = new NoticeCenter();
+    render(
+      <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 34, left: 0, right: 0 }}>
+        <NoticeHost center={center}>
+          <Page />
+        </NoticeHost>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(room()).toBe(0);
+    act(() => center.showBottomNotice('Išsaugota'));
+    fireEvent(screen.getByTestId('bottom-notice'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 82 } },
+    });
+    // The notice reaches down over the inset, which no page's control sits in.
+    expect(room()).toBe(48);
+    elapse(BOTTOM_NOTICE_MS);
+    expect(room()).toBe(0);
   });
 
   test('posted before the host is mounted are shown once it is', () => {

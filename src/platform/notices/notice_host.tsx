@@ -58,6 +58,16 @@ export function useNoticeClearance(): (event: LayoutChangeEvent) => void {
   );
 }
 
+const RoomContext = createContext(0);
+
+/**
+ * How high the bottom notice now reaches over the end of a page (0 while none shows): a page
+ * whose last controls sit at its end keeps this much room under them, so no notice covers them.
+ */
+export function useNoticeRoom(): number {
+  return useContext(RoomContext);
+}
+
 /** The heights kept clear at the bottom, added up: the views stand one above the other. */
 function useClearance(): [number, Clearance] {
   const heights = useRef(new Map<object, number>());
@@ -94,10 +104,14 @@ export function NoticeHost({ children, center, renderBadge, fontFamily }: Props)
   const insets = useSafeInsets();
   const font = fontFamily ? { fontFamily } : null;
   const [clear, clearance] = useClearance();
+  const [noticeHeight, setNoticeHeight] = useState(0);
+  const room = snapshot.bottom ? noticeHeight : 0;
   return (
     <View style={styles.root}>
       <NoticesContext.Provider value={center}>
-        <ClearanceContext.Provider value={clearance}>{children}</ClearanceContext.Provider>
+        <ClearanceContext.Provider value={clearance}>
+          <RoomContext.Provider value={room}>{children}</RoomContext.Provider>
+        </ClearanceContext.Provider>
       </NoticesContext.Provider>
       <NoticeLayer>
         {snapshot.bottom && (
@@ -107,6 +121,7 @@ export function NoticeHost({ children, center, renderBadge, fontFamily }: Props)
             bottomInset={insets.bottom}
             clear={clear}
             font={font}
+            onHeight={setNoticeHeight}
             onDone={center.dismissBottom}
           />
         )}
@@ -133,9 +148,11 @@ function BottomNoticeBar(props: {
   /** The height kept clear above the bottom inset: the notice stands above it. */
   clear: number;
   font: Font;
+  /** Told the notice's height, above what it stands on, whenever it is laid out. */
+  onHeight: (height: number) => void;
   onDone: (id: number) => void;
 }) {
-  const { notice, onDone } = props;
+  const { notice, onDone, onHeight } = props;
   useEffect(() => {
     const timer = setTimeout(() => onDone(notice.id), BOTTOM_NOTICE_MS);
     return () => clearTimeout(timer);
@@ -145,6 +162,9 @@ function BottomNoticeBar(props: {
       testID="bottom-notice"
       role="alert"
       aria-live="polite"
+      onLayout={(event) =>
+        onHeight(event.nativeEvent.layout.height - (props.clear > 0 ? 0 : props.bottomInset))
+      }
       style={[
         styles.bottom,
         props.clear > 0
