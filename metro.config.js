@@ -9,20 +9,21 @@ if (process.env.APP_VARIANT === 'e2e') {
   config.resolver.sourceExts = [...exts.map((ext) => `e2e.${ext}`), ...exts];
 }
 
-// On the web, two modules give way to small stand-ins in src/platform/shims: the navigation
+// On the web, a few modules give way to small stand-ins in src/platform/shims: the navigation
 // library's `color` (a colour model with its conversion tables) to the few calls it makes, on the
-// colour parser react-native-web already carries; and `Animated.SectionList`, which nothing draws.
+// colour parser react-native-web already carries; and `Animated.FlatList` and `Animated.SectionList`,
+// which nothing draws, so the virtualised list comes only with the pages that show one.
 const SHIMS = path.join(__dirname, 'src', 'platform', 'shims');
 const standIn = (context, moduleName) => {
   const from = context.originModulePath;
   if (moduleName === 'color' && /@react-navigation/.test(from)) return 'color.ts';
   if (
-    moduleName === './components/AnimatedSectionList' &&
+    /^\.\/components\/Animated(Flat|Section)List$/.test(moduleName) &&
     /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/.test(
       from,
     )
   ) {
-    return 'animated_section_list.ts';
+    return 'animated_list.ts';
   }
   return null;
 };

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
@@ -27,7 +27,7 @@ import { SettingsNavigatorCubit } from './blocs/settings_navigator/settings_navi
 import { TimerCubit } from './blocs/timer/timer_cubit';
 import { WishlistCubit } from './blocs/wishlist/wishlist_cubit';
 import { AppTheme } from './constants/app_theme';
-import { chunkComponent } from './core/chunk_component';
+import { chunkComponent, type ChunkComponent } from './core/chunk_component';
 import { CubitRegistry } from './core/cubit_registry';
 import { CubitRegistryProvider } from './core/hooks';
 import { Repository } from './data/repository';
@@ -43,9 +43,6 @@ import type { PlatformServices } from './platform/services';
 import { appLinking, PlaceHistoryMirror } from './UI/history/place_history_mirror';
 import type { RootStackParamList } from './UI/navigation';
 import { LoginScreen } from './UI/screens/login_screen';
-import { PrivacyScreen } from './UI/screens/privacy';
-import { RegisterScreen } from './UI/screens/register_screen';
-import { ResetPassword } from './UI/screens/reset_password';
 import { PageSpinner } from './UI/widgets/page_spinner';
 import { NotificationBadge } from './UI/widgets/notification_badge';
 import { TestSlot } from './UI/test_handles/test_slot';
@@ -80,19 +77,38 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-const MainMenuRoute = inScreenPart(function MainMenuRoute() {
-  return (
-    <Suspense fallback={<PageSpinner />}>
-      <mainMenu.Component />
-    </Suspense>
-  );
-});
+// Registration, the password reset and the privacy policy share one chunk, also fetched once the
+// first screen shows; a link or a tap that opens one sooner shows the spinner until it arrives.
+const signedOutPages = () => import('./UI/screens/signed_out_pages');
+const registerScreen = chunkComponent(() => signedOutPages().then((pages) => pages.RegisterScreen));
+const resetPassword = chunkComponent(() => signedOutPages().then((pages) => pages.ResetPassword));
+const privacyScreen = chunkComponent(() => signedOutPages().then((pages) => pages.PrivacyScreen));
 
-// A screen that fails to build is reported and leaves an empty page, never a blank app.
+function loadSignedOutPages(): void {
+  for (const chunk of [registerScreen, resetPassword, privacyScreen]) {
+    chunk.load().catch(() => undefined);
+  }
+}
+
+/** A route whose screen is a chunk of its own: the spinner shows until its code has arrived. */
+function chunkRoute(chunk: ChunkComponent<object>, name: string): ComponentType<object> {
+  function Route() {
+    return (
+      <Suspense fallback={<PageSpinner />}>
+        <chunk.Component />
+      </Suspense>
+    );
+  }
+  Route.displayName = name;
+  // A screen that fails to build is reported and leaves an empty page, never a blank app.
+  return inScreenPart(Route);
+}
+
 const LoginRoute = inScreenPart(LoginScreen);
-const RegisterRoute = inScreenPart(RegisterScreen);
-const ResetPasswordRoute = inScreenPart(ResetPassword);
-const PrivacyRoute = inScreenPart(PrivacyScreen);
+const MainMenuRoute = chunkRoute(mainMenu, 'MainMenuRoute');
+const RegisterRoute = chunkRoute(registerScreen, 'RegisterRoute');
+const ResetPasswordRoute = chunkRoute(resetPassword, 'ResetPasswordRoute');
+const PrivacyRoute = chunkRoute(privacyScreen, 'PrivacyRoute');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -218,7 +234,10 @@ export function AppRoot({
   useEffect(() => {
     // Once the first screen has painted and the page is idle, so the chunks' download and parse do
     // not hold back that paint; fetched again when first needed if this fails.
-    return whenIdle(loadSignedInChunks);
+    return whenIdle(() => {
+      loadSignedInChunks();
+      loadSignedOutPages();
+    });
   }, []);
   return (
     <SafeAreaProvider>

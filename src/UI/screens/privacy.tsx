@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
 import { PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
@@ -21,7 +21,7 @@ export function PrivacyScreen() {
   const state = useCubitState(privacy);
   const page = [styles.page, safePadding(useSafeInsets())];
   // "Atgal" ends the policy: a bottom notice must leave it in sight.
-  const { room, ...endOfList } = useRoomAtEnd<FlatList<PrivacyModel>>();
+  const { room, ...endOfList } = useRoomAtEnd<ScrollView>();
   if (!(state instanceof PrivacyOpenForReview)) return <View style={page} />;
   const sections = state.sections;
   const back = () => {
@@ -30,20 +30,19 @@ export function PrivacyScreen() {
   };
   return (
     <View style={page}>
-      <FlatList
-        {...endOfList}
-        contentContainerStyle={{ paddingBottom: room }}
-        data={sections}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => (
+      {/* A policy is a handful of sections: a plain scroll, so this screen's script does not
+          bring the virtualised list the signed-in pages carry. */}
+      <ScrollView {...endOfList} contentContainerStyle={{ paddingBottom: room }}>
+        {sections.map((section, index) => (
           <Section
-            section={item}
+            key={index}
+            section={section}
             first={index === 0}
             last={index === sections.length - 1}
             onBack={back}
           />
-        )}
-      />
+        ))}
+      </ScrollView>
     </View>
   );
 }
