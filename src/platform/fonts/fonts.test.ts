@@ -7,10 +7,7 @@ import { loadFonts as loadOnPhones } from './index';
 import { loadFonts as loadOnTheWeb } from './index.web';
 import { debugLogLines } from '../../test_support/debug_log_lines';
 
-jest.mock('expo-font', () => ({
-  loadAsync: jest.fn(() => Promise.resolve()),
-  FontDisplay: { SWAP: 'swap' },
-}));
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()) }));
 
 /** The next `Font.loadAsync` stays pending until the test settles it. */
 function holdNextLoad() {
@@ -39,21 +36,69 @@ async function settledNow(promise: Promise<unknown>): Promise<boolean> {
 
 const FACES = { Jost: 7, 'Jost-Bold': { uri: 'https://example.lt/jost-bold.ttf' } };
 
-test('the web goes on at once and asks the browser to swap every face in', async () => {
-  holdNextLoad();
-  await expect(loadOnTheWeb(FACES)).resolves.toBeUndefined();
-  expect(Font.loadAsync).toHaveBeenCalledWith({
-    Jost: { uri: 7, display: 'swap' },
-    'Jost-Bold': { uri: 'https://example.lt/jost-bold.ttf', display: 'swap' },
-  });
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: (id: number) => ({ uri: `/assets/face-${id}.ttf?platform=web` }) },
+}));
+
+/** The browser's font loading as the web variant uses it: each face's load waits for the test. */
+function browserFonts() {
+  const added: { family: string; source: string; display: string | undefined }[] = [];
+  const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  class FakeFontFace {
+    constructor(
+      readonly family: string,
+      readonly source: string,
+      readonly descriptors: { display?: string } = {},
+    ) {}
+    load() {
+      return new Promise<void>((resolve, reject) => loads.push({ resolve, reject }));
+    }
+  }
+  const set = {
+    add: (face: FakeFontFace) =>
+      added.push({ family: face.family, source: face.source, display: face.descriptors.display }),
+  };
+  Object.assign(globalThis, { FontFace: FakeFontFace, document: { fonts: set } });
+  return { added, loads };
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(globalThis, 'FontFace');
+  Reflect.deleteProperty(globalThis, 'document');
 });
 
-test('on the web a face that fails to arrive is logged, start-up having gone on', async () => {
-  const load = holdNextLoad();
-  await expect(loadOnTheWeb(FACES)).resolves.toBeUndefined();
-  load.reject(new Error('Jost-Bold: no such file'));
-  await settledNow(Promise.resolve());
-  expect(debugLogLines()).toEqual(['Error in font loading. Error: Error: Jost-Bold: no such file']);
+describe('on the web', () => {
+  test.each([
+    ['swapped in when they arrive', undefined, 'swap'],
+    ['drawn only once they arrive, when asked', 'block' as const, 'block'],
+  ])('start-up goes on at once; the faces are %s', async (_name, display, expected) => {
+    const browser = browserFonts();
+    await expect(loadOnTheWeb(FACES, display)).resolves.toBeUndefined();
+    expect(browser.added).toEqual([
+      { family: 'Jost', source: 'url("/assets/face-7.ttf?platform=web")', display: expected },
+      { family: 'Jost-Bold', source: 'url("https://example.lt/jost-bold.ttf")', display: expected },
+    ]);
+    // Every file is asked for now, not when text first uses its face.
+    expect(browser.loads).toHaveLength(2);
+  });
+
+  test('a face that fails to arrive is logged, start-up having gone on', async () => {
+    const browser = browserFonts();
+    await expect(loadOnTheWeb(FACES)).resolves.toBeUndefined();
+    browser.loads[1].reject(new Error('Jost-Bold: no such file'));
+    browser.loads[0].resolve();
+    await settledNow(Promise.resolve());
+    expect(debugLogLines()).toEqual([
+      'Error in font loading. Error: Error: Jost-Bold: no such file',
+    ]);
+  });
+
+  test('a face without a file is logged and the others still load', async () => {
+    const browser = browserFonts();
+    await loadOnTheWeb({ Jost: '', 'Jost-Bold': FACES['Jost-Bold'] });
+    expect(browser.added.map((face) => face.family)).toEqual(['Jost-Bold']);
+    expect(debugLogLines()).toEqual(['Error in font loading. Error: no file for Jost']);
+  });
 });
 
 test('phones wait until the faces are registered, and hear of a face that failed', async () => {

@@ -1,23 +1,36 @@
-import * as Font from 'expo-font';
+import { Asset } from 'expo-asset';
 
 import { debugLog, describeError } from '../../core/debug_log';
 import type { FontFaces, LoadFonts } from './types';
 
+/** Where the export serves a face: a bundled file's address, or the address it was given. */
+function addressOf(source: FontFaces[string]): string | null {
+  if (typeof source === 'string') return source || null;
+  if (typeof source === 'number') return Asset.fromModule(source).uri;
+  if (source !== null && typeof source === 'object') {
+    if ('uri' in source && typeof source.uri === 'number') return addressOf(source.uri);
+    if ('uri' in source && typeof source.uri === 'string') return source.uri;
+  }
+  return null;
+}
+
 /**
- * The browser swaps a face in when its file arrives, so the first screen does not wait for the
- * fonts: it shows at once in the system face and turns to Jost a moment later.
+ * The browser's own font loading: the first screen does not wait for the files. A face drawn
+ * before its file arrives shows in the system face and turns to Jost a moment later ("swap").
  */
-export const loadFonts: LoadFonts = (faces: FontFaces) => {
-  const swapping = Object.fromEntries(
-    Object.entries(faces).map(([name, source]) => [
-      name,
-      typeof source === 'object' && source !== null && 'uri' in source
-        ? { ...source, display: Font.FontDisplay.SWAP }
-        : { uri: source as number, display: Font.FontDisplay.SWAP },
-    ]),
-  ) as FontFaces;
-  Font.loadAsync(swapping).catch((error: unknown) => {
-    debugLog(`Error in font loading. Error: ${describeError(error)}`);
-  });
+export const loadFonts: LoadFonts = (faces: FontFaces, display = 'swap') => {
+  for (const [family, source] of Object.entries(faces)) {
+    const address = addressOf(source);
+    if (address === null) {
+      debugLog(`Error in font loading. Error: no file for ${family}`);
+      continue;
+    }
+    const face = new FontFace(family, `url(${JSON.stringify(address)})`, { display });
+    // The set's Set-like methods are in the DOM's iterable declarations, which this build leaves out.
+    (document.fonts as unknown as Set<FontFace>).add(face);
+    face.load().catch((error: unknown) => {
+      debugLog(`Error in font loading. Error: ${describeError(error)}`);
+    });
+  }
   return Promise.resolve();
 };
