@@ -19,6 +19,7 @@ import { LibrarySearchCubit } from './blocs/library_search/library_search_cubit'
 import { LoadDataCubit } from './blocs/load_data/load_data_cubit';
 import { MoreInfoCubit } from './blocs/more_info/more_info_cubit';
 import { NotificationsCubit, type PushSealer } from './blocs/notifications/notifications_cubit';
+import { sealPushTokenSubtle } from './blocs/notifications/push_seal_subtle';
 import type { ListeningDeps } from './blocs/player_navigator/listening_session';
 import { PlayerCubit } from './blocs/player_navigator/player_cubit';
 import { PrivacyCubit } from './blocs/privacy/privacy_cubit';
@@ -57,9 +58,15 @@ const mainMenu = chunkComponent(() =>
   import('./UI/screens/main_menu').then((module) => module.MainMenu),
 );
 
-// The ciphers serve one registration per start: they arrive with it, not with the first screen.
-const sealWhenNeeded: PushSealer = (token, key, iv) =>
-  import('./blocs/notifications/push_seal').then((module) => module.sealPushToken(token, key, iv));
+// The seal serves one registration per start. Where the platform has WebCrypto (the browsers) it
+// seals with it; elsewhere the cipher code arrives with the registration, not the first screen.
+const sealWhenNeeded: PushSealer = (token, key, iv) => {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle !== undefined) return sealPushTokenSubtle(subtle, token, key, iv);
+  return import('./blocs/notifications/push_seal').then((module) =>
+    module.sealPushToken(token, key, iv),
+  );
+};
 
 /** The code of the signed-in pages; a failure is asked for again when the code is first needed. */
 function loadSignedInChunks(): void {

@@ -2,6 +2,7 @@
 import { createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 
 import { bytesToBase64, sealPushToken } from './push_seal';
+import { sealPushTokenSubtle } from './push_seal_subtle';
 
 // Any 32 lowercase hex digits will do; a fresh one per run keeps real keys out of the tests.
 const KEY = randomBytes(16).toString('hex');
@@ -20,11 +21,19 @@ function open(sealed: string, key: string): { token: string; fields: string[] } 
   return { token, fields };
 }
 
-describe('sealPushToken', () => {
-  const token = 'fcm:' + 'x'.repeat(159); // 163 characters, the length of a real messaging token
+type Seal = (token: string, key: string, iv: Uint8Array) => Promise<string>;
 
-  test('decrypts back to the token under the shared key and the vector of field 2', () => {
-    const sealed = sealPushToken(token, KEY, new Uint8Array(randomBytes(16)));
+// The phones seal with the bundled ciphers, the browsers with their own WebCrypto: one table.
+const SEALERS: [string, Seal][] = [
+  ['the bundled ciphers', async (token, key, iv) => sealPushToken(token, key, iv)],
+  ['WebCrypto', (token, key, iv) => sealPushTokenSubtle(globalThis.crypto.subtle, token, key, iv)],
+];
+
+const token = 'fcm:' + 'x'.repeat(159); // 163 characters, the length of a real messaging token
+
+describe.each(SEALERS)('sealing with %s', (_name, seal) => {
+  test('decrypts back to the token under the shared key and the vector of field 2', async () => {
+    const sealed = await seal(token, KEY, new Uint8Array(randomBytes(16)));
     const { token: opened, fields } = open(sealed, KEY);
     expect(opened).toBe(token);
     expect(fields[2]).toBe(
@@ -34,32 +43,40 @@ describe('sealPushToken', () => {
     expect(fields[2]).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  test('a 163-character token gives a 391-character seal with a 236-character cipher text', () => {
-    const sealed = sealPushToken(token, KEY, new Uint8Array(16));
+  test('a 163-character token gives a 391-character seal with a 236-character cipher text', async () => {
+    const sealed = await seal(token, KEY, new Uint8Array(16));
     const fields = sealed.split(':');
     expect(sealed).toHaveLength(391);
     expect(fields.map((f) => f.length)).toEqual([236, 24, 64, 64]);
   });
 
-  test('two seals of one token differ in cipher text and vector and agree in the codes', () => {
-    const first = sealPushToken(token, KEY, new Uint8Array(randomBytes(16))).split(':');
-    const second = sealPushToken(token, KEY, new Uint8Array(randomBytes(16))).split(':');
+  test('two seals of one token differ in cipher text and vector and agree in the codes', async () => {
+    const first = (await seal(token, KEY, new Uint8Array(randomBytes(16)))).split(':');
+    const second = (await seal(token, KEY, new Uint8Array(randomBytes(16)))).split(':');
     expect(first[0]).not.toBe(second[0]);
     expect(first[1]).not.toBe(second[1]);
     expect(first.slice(2)).toEqual(second.slice(2));
   });
 
-  test('a token with Lithuanian letters is sealed as its UTF-8 bytes', () => {
-    const sealed = sealPushToken('žąsis-ėglė', KEY, new Uint8Array(randomBytes(16)));
+  test('a token with Lithuanian letters is sealed as its UTF-8 bytes', async () => {
+    const sealed = await seal('žąsis-ėglė', KEY, new Uint8Array(randomBytes(16)));
     expect(open(sealed, KEY).token).toBe('žąsis-ėglė');
   });
 
   test.each([
     ['a short key', 'abc', 16],
     ['a vector of the wrong length', KEY, 12],
-  ])('refuses %s', (_name, key, ivLength) => {
-    expect(() => sealPushToken(token, key, new Uint8Array(ivLength))).toThrow(RangeError);
+  ])('refuses %s', async (_name, key, ivLength) => {
+    await expect(seal(token, key, new Uint8Array(ivLength))).rejects.toThrow(RangeError);
   });
+});
+
+test('both seal a token to the same text under one vector', async () => {
+  const iv = new Uint8Array(randomBytes(16));
+  const [bundled, subtle] = await Promise.all(
+    SEALERS.map(([, seal]) => seal('žąsis-' + token, KEY, iv)),
+  );
+  expect(subtle).toBe(bundled);
 });
 
 describe('bytesToBase64', () => {
