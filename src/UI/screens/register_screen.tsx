@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { AuthEmailVerificationSentState } from '../../blocs/auth/auth_state';
@@ -15,10 +15,8 @@ import { Validator } from '../../utils/validator';
 import type { RootStackParamList } from '../navigation';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { CheckBox } from '../widgets/check_box';
-import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
-import { LogoAppBar } from '../widgets/logo_app_bar';
+import { EmailFormPage } from '../widgets/email_form_page';
 import { AppText } from '../widgets/app_text';
-import { useCentredClearOfNotices } from '../widgets/notice_room';
 
 export const PRIVACY_NOT_ACCEPTED_NOTICE = 'Nepatvirtinote privatumo politikos!';
 const ACCEPT_TEXT = 'Norint tęsti registraciją reikia patvirtinti ';
@@ -62,67 +60,48 @@ export function RegisterScreen() {
     void auth.registerUsingEmail(email);
   };
 
-  // The form's button is its last control: a bottom notice must leave it whole.
-  const clearOfNotices = useCentredClearOfNotices();
   return (
-    <View style={styles.page}>
-      <LogoAppBar onBack={() => navigation.goBack()} />
-      <Pressable
-        accessible={false}
-        tabIndex={-1}
-        onPress={dismissKeyboardBeside}
-        onLayout={clearOfNotices.onBodyLayout}
-        style={[styles.body, { paddingBottom: clearOfNotices.paddingBottom }]}
-      >
-        <View style={styles.column} onLayout={clearOfNotices.onColumnLayout}>
-          <AppText variant="titleMedium" role="heading" aria-level={1} style={styles.heading}>
-            Įrašykite el. paštą
-          </AppText>
-          <AppText variant="body" style={styles.explanation}>
-            {EXPLANATION}
-          </AppText>
-          <View style={styles.field}>
-            <InputFormField
-              value={email}
-              onChangeText={setEmail}
-              validator={(text) => new Validator().emailValidation(text)}
-              form={form}
-              testID="register-email"
-            />
-          </View>
-          <View style={styles.privacyRow}>
-            <CheckBox
-              value={accepted}
-              onChange={setAccepted}
-              label={ACCEPT_TEXT + POLICY_LINK}
-              testID="privacy-accepted"
-            />
-            <AppText
-              variant="body"
-              numberOfLines={2}
-              style={[styles.acceptText, { width: width / 1.2 }]}
-            >
-              {ACCEPT_TEXT}
-              <Text role="link" onPress={() => void openPolicy()} style={styles.link}>
-                {POLICY_LINK}
-              </Text>
-            </AppText>
-          </View>
-          <View style={styles.button}>
-            <DefaultAccentButton title="Registruotis" onPress={register} />
-          </View>
-        </View>
-      </Pressable>
-    </View>
+    <EmailFormPage
+      onBack={() => navigation.goBack()}
+      explanation={EXPLANATION}
+      gap={spacing.l}
+      align="stretch"
+    >
+      <View style={styles.field}>
+        <InputFormField
+          value={email}
+          onChangeText={setEmail}
+          validator={(text) => new Validator().emailValidation(text)}
+          form={form}
+          testID="register-email"
+        />
+      </View>
+      <View style={styles.privacyRow}>
+        <CheckBox
+          value={accepted}
+          onChange={setAccepted}
+          label={ACCEPT_TEXT + POLICY_LINK}
+          testID="privacy-accepted"
+        />
+        <AppText
+          variant="body"
+          numberOfLines={2}
+          style={[styles.acceptText, { width: width / 1.2 }]}
+        >
+          {ACCEPT_TEXT}
+          <Text role="link" onPress={() => void openPolicy()} style={styles.link}>
+            {POLICY_LINK}
+          </Text>
+        </AppText>
+      </View>
+      <View style={styles.button}>
+        <DefaultAccentButton title="Registruotis" onPress={register} />
+      </View>
+    </EmailFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  column: { alignSelf: 'stretch', alignItems: 'stretch' },
-  body: { flex: 1, justifyContent: 'center', cursor: 'auto' },
-  heading: { textAlign: 'center' },
-  explanation: { marginTop: spacing.l, marginHorizontal: spacing.m, textAlign: 'center' },
   field: { marginTop: spacing.l, marginHorizontal: spacing.m },
   privacyRow: {
     marginTop: spacing.m,

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { EmailResetState } from '../../blocs/auth/auth_state';
@@ -10,10 +10,7 @@ import { useCubit, useCubitListener } from '../../core/hooks';
 import { useNotices } from '../../platform/notices';
 import type { RootStackParamList } from '../navigation';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
-import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
-import { LogoAppBar } from '../widgets/logo_app_bar';
-import { AppText } from '../widgets/app_text';
-import { useCentredClearOfNotices } from '../widgets/notice_room';
+import { EmailFormPage } from '../widgets/email_form_page';
 
 const EXPLANATION =
   'Įrašykite el.paštą, paspauskite mygtuką ir tęskite slaptažodžio priminimą su nuorodą kurią gausite įvestu el. paštu.';
@@ -36,56 +33,37 @@ export function ResetPassword() {
     }
   });
 
-  // The form's button is its last control: a bottom notice must leave it whole.
-  const clearOfNotices = useCentredClearOfNotices();
   return (
-    <View style={styles.page}>
-      <LogoAppBar onBack={() => navigation.goBack()} />
-      <Pressable
-        accessible={false}
-        tabIndex={-1}
-        onPress={dismissKeyboardBeside}
-        onLayout={clearOfNotices.onBodyLayout}
-        style={[styles.body, { paddingBottom: clearOfNotices.paddingBottom }]}
-      >
-        <View style={styles.column} onLayout={clearOfNotices.onColumnLayout}>
-          <AppText variant="titleMedium" role="heading" aria-level={1} style={styles.heading}>
-            Įrašykite el. paštą
-          </AppText>
-          <AppText variant="body" style={styles.explanation}>
-            {EXPLANATION}
-          </AppText>
-          <View style={styles.field}>
-            <TextInput
-              testID="reset-email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder={EMAIL_HINT}
-              placeholderTextColor={colors.darkGrey}
-              aria-label={EMAIL_HINT}
-              inputMode="email"
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={styles.input}
-            />
-          </View>
-          <DefaultAccentButton
-            title="Patvirtinti"
-            onPress={() => void auth.resetPassword(email)}
-            style={styles.button}
-          />
-        </View>
-      </Pressable>
-    </View>
+    <EmailFormPage
+      onBack={() => navigation.goBack()}
+      explanation={EXPLANATION}
+      gap={spacing.m}
+      align="center"
+    >
+      <View style={styles.field}>
+        <TextInput
+          testID="reset-email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder={EMAIL_HINT}
+          placeholderTextColor={colors.darkGrey}
+          aria-label={EMAIL_HINT}
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+        />
+      </View>
+      <DefaultAccentButton
+        title="Patvirtinti"
+        onPress={() => void auth.resetPassword(email)}
+        style={styles.button}
+      />
+    </EmailFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  column: { alignSelf: 'stretch', alignItems: 'center' },
-  body: { flex: 1, justifyContent: 'center', alignItems: 'center', cursor: 'auto' },
-  heading: { textAlign: 'center' },
-  explanation: { marginTop: spacing.m, marginHorizontal: spacing.m, textAlign: 'center' },
   field: {
     marginTop: spacing.m,
     alignSelf: 'stretch',
