@@ -66,7 +66,7 @@ function blankStringsAndComments(source: string): string {
   );
 }
 
-/** Every number written bare in a style sheet or a style prop of `source`. */
+/** Every number written bare in a style sheet, a style prop or a size prop of `source`. */
 function styleNumbers(source: string): StyleNumber[] {
   const text = blankStringsAndComments(source);
   const found: StyleNumber[] = [];
@@ -85,7 +85,15 @@ function styleNumbers(source: string): StyleNumber[] {
       found.push({ line, key, value: number[0] });
     }
   }
-  return found;
+  // Sizes handed to a component (a picture, an icon, a ring) are sizes drawn all the same.
+  for (const prop of text.matchAll(
+    /\b(width|height|size|cornerRadius)=\{\s*(\d+(?:\.\d+)?)\s*\}/g,
+  )) {
+    if (BARE_VALUES.has(Number(prop[2]))) continue;
+    const line = text.slice(0, prop.index).split('\n').length;
+    found.push({ line, key: prop[1], value: prop[2] });
+  }
+  return found.sort((a, b) => a.line - b.line);
 }
 
 describe('sizes and spacing in styles come from the tokens', () => {
@@ -110,12 +118,19 @@ describe('sizes and spacing in styles come from the tokens', () => {
     ],
     ['a percentage and a comment', "StyleSheet.create({ a: { width: '100%' } }) // padding: 8", []],
     ['a token sum', 'StyleSheet.create({ a: { paddingTop: 10 + SPILL } })', ['paddingTop: 10']],
-    ['numbers outside styles', 'const ICON = 30; <Icon size={30} />', []],
+    ['a named constant', 'const ICON = 30; <Icon size={ICON} />', []],
+    ['a size given to a component', '<Icon size={30} />', ['size: 30']],
+    [
+      "a picture's sizes",
+      '<ImageContainer width={60} height={sizes.thumbnail} cornerRadius={10} />',
+      ['width: 60', 'cornerRadius: 10'],
+    ],
+    ['a count, which is no size', '<BookGrid columns={2} numberOfLines={3} />', []],
   ])('%s', (_, source, expected) => {
     expect(styleNumbers(source).map(({ key, value }) => `${key}: ${value}`)).toEqual(expected);
   });
 
-  test('no style in the screens, widgets and fields carries a bare size', () => {
+  test('no style or size prop in the screens, widgets and fields carries a bare size', () => {
     const found = ROOTS.flatMap(sourceFiles).flatMap((file) =>
       styleNumbers(fs.readFileSync(file, 'utf8')).map(
         ({ line, key, value }) => `${path.relative(process.cwd(), file)}:${line}: ${key}: ${value}`,

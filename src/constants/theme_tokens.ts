@@ -141,7 +141,25 @@ export const radii = {
 export const sizes = {
   touch: 44,
   icon: 24,
+  /** The search field's magnifier and the excerpt's play symbol. */
+  mediumIcon: 30,
   largeIcon: 32,
+  /** The ring on a library tile while its book downloads. */
+  tileProgress: 18,
+  /** A tab's picture in the tab bar. */
+  tabIcon: 30,
+  /** The logo in the logo app bar, in the main menu's title bar, on the login page, and on the
+   * about and privacy pages. */
+  logoBar: 50,
+  logoMenu: 60,
+  logoLogin: 90,
+  logoPage: 110,
+  /** The reader's picture on the settings card. */
+  avatar: 100,
+  /** The cover in the minimised player. */
+  thumbnail: 60,
+  /** The picture of an empty list ("nothing found"). */
+  emptyList: 200,
   cover: 150,
   /** A cover with its title and author under it, in a carousel or the search grid. */
   coverCard: 200,

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { AppText } from '../widgets/app_text';
 import { ImageContainer } from '../widgets/image_container';
 
@@ -35,7 +35,13 @@ export function AboutScreen() {
       contentContainerStyle={styles.content}
     >
       <View style={styles.logo}>
-        <ImageContainer picture={LOGO} width={110} height={110} cornerRadius={10} fit="cover" />
+        <ImageContainer
+          picture={LOGO}
+          width={sizes.logoPage}
+          height={sizes.logoPage}
+          cornerRadius={radii.picture}
+          fit="cover"
+        />
       </View>
       <AppText variant="headingBold" role="heading" aria-level={1} style={styles.paragraph}>
         {heading}

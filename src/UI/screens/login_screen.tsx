@@ -22,7 +22,7 @@ import {
 } from '../../blocs/load_data/load_data_state';
 import { NotificationsCubit } from '../../blocs/notifications/notifications_cubit';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
-import { colors, spacing, textVariants } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing, textVariants } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import { useNoticeRoom, useNotices } from '../../platform/notices';
 import { useSafeInsets } from '../../platform/safe_area';
@@ -128,7 +128,13 @@ export function LoginScreen() {
         { paddingTop: insets.top + spacing.m, paddingBottom: insets.bottom + spacing.m + room },
       ]}
     >
-      <ImageContainer picture={LOGO} width={90} height={90} cornerRadius={10} fit="cover" />
+      <ImageContainer
+        picture={LOGO}
+        width={sizes.logoLogin}
+        height={sizes.logoLogin}
+        cornerRadius={radii.picture}
+        fit="cover"
+      />
       <View style={styles.greeting}>
         <AppText variant="displayMedium" role="heading" aria-level={1}>
           Sveiki

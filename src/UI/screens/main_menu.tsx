@@ -168,8 +168,8 @@ export function MainMenu() {
       <View style={styles.barRow}>
         <ImageContainer
           picture={LOGO}
-          width={60}
-          height={60}
+          width={sizes.logoMenu}
+          height={sizes.logoMenu}
           cornerRadius={radii.picture}
           fit="cover"
           label="Audio vilkora"
@@ -245,8 +245,8 @@ export function MainMenu() {
                 >
                   <ImageContainer
                     picture={selected ? tab.active : tab.icon}
-                    width={30}
-                    height={30}
+                    width={sizes.tabIcon}
+                    height={sizes.tabIcon}
                     cornerRadius={radii.none}
                     fit="contain"
                   />

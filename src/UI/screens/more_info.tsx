@@ -195,7 +195,7 @@ export function MoreInfoScreen({ book }: { book: Books }) {
           >
             <AppIcon
               name={excerpt.playing ? 'pause' : 'play'}
-              size={30}
+              size={sizes.mediumIcon}
               color={colors.black}
               testID={excerpt.playing ? 'excerpt-pause-symbol' : 'excerpt-play-symbol'}
             />

@@ -12,7 +12,7 @@ import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
 import { FailedToOpen, type PlayerState } from '../../blocs/player_navigator/player_state';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListLoadedState } from '../../blocs/wishlist/wishlist_state';
-import { colors, spacing } from '../../constants/theme_tokens';
+import { colors, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
 import type { Books } from '../../models/books';
 import type { WishList } from '../../models/wishlist';
@@ -111,7 +111,7 @@ const LibraryPage = memo(function LibraryPage(_: { playerState: PlayerState }) {
       searchState.results.length > 0 ? (
         searchState.results.map((book) => <BookTile key={book.id} book={book} token={user.token} />)
       ) : (
-        <NothingFound height={200} />
+        <NothingFound height={sizes.emptyList} />
       );
   } else if (entries.length === 0) {
     list = <AppText variant="body">{EMPTY_LIBRARY}</AppText>;

@@ -58,7 +58,7 @@ export function OfflineLibrary() {
           style={{ maxHeight: Math.max(0, height - sizes.offlineListReserve) }}
         />
       ) : (
-        <NothingFound height={200} />
+        <NothingFound height={sizes.emptyList} />
       );
   }
 

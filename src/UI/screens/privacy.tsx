@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
 import { PrivacyOpenForReview } from '../../blocs/privacy/privacy_state';
-import { colors, spacing } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { PrivacyModel } from '../../models/privacy_model';
 import { safePadding, useSafeInsets } from '../../platform/safe_area';
@@ -58,7 +58,13 @@ function Section(props: {
     <View style={styles.entry}>
       {first && (
         <View style={styles.top}>
-          <ImageContainer picture={LOGO} width={110} height={110} cornerRadius={10} fit="cover" />
+          <ImageContainer
+            picture={LOGO}
+            width={sizes.logoPage}
+            height={sizes.logoPage}
+            cornerRadius={radii.picture}
+            fit="cover"
+          />
           <AppText variant="titleSemiBold" role="heading" aria-level={1} style={styles.pageHeading}>
             Privatumo politika
           </AppText>

@@ -76,8 +76,8 @@ export function Settings({ onMyLibrary, user }: Props) {
         <View style={styles.card}>
           <ImageContainer
             picture={AVATAR}
-            width={100}
-            height={100}
+            width={sizes.avatar}
+            height={sizes.avatar}
             cornerRadius={radii.avatar}
             fit="cover"
           />
@@ -97,7 +97,7 @@ export function Settings({ onMyLibrary, user }: Props) {
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           >
             <AppText variant="subtitle">{entry.title}</AppText>
-            <AppIcon name="chevron-right" size={24} color={colors.black} />
+            <AppIcon name="chevron-right" size={sizes.icon} color={colors.black} />
           </Pressable>
         ))}
       </View>

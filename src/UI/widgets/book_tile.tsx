@@ -88,7 +88,11 @@ export function BookTile({ book, token, onlineSettedDuration = null, downloadPro
           )}
           {downloadProgress !== undefined && (
             <View style={styles.download}>
-              <CircularProgress progress={downloadProgress} size={18} label={DOWNLOADING_LABEL} />
+              <CircularProgress
+                progress={downloadProgress}
+                size={sizes.tileProgress}
+                label={DOWNLOADING_LABEL}
+              />
               {downloadProgress !== null && (
                 <AppText
                   variant="small"

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, sizes, spacing } from '../../constants/theme_tokens';
+import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { useSafeInsets } from '../../platform/safe_area';
 import { BackArrow } from './back_arrow';
 import { ImageContainer } from './image_container';
@@ -15,7 +15,13 @@ export function LogoAppBar({ onBack }: { onBack: () => void }) {
       <View style={styles.side}>
         <BackArrow onPress={onBack} />
       </View>
-      <ImageContainer picture={LOGO} width={50} height={50} cornerRadius={10} fit="cover" />
+      <ImageContainer
+        picture={LOGO}
+        width={sizes.logoBar}
+        height={sizes.logoBar}
+        cornerRadius={radii.picture}
+        fit="cover"
+      />
       <View style={styles.side} />
     </View>
   );

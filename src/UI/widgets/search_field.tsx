@@ -32,7 +32,7 @@ export function SearchField({ value, onChangeText, testID }: Props) {
         submitBehavior="submit"
         style={styles.input}
       />
-      <AppIcon name="magnify" size={30} color={colors.black} />
+      <AppIcon name="magnify" size={sizes.mediumIcon} color={colors.black} />
     </View>
   );
 }

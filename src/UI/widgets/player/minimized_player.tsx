@@ -63,8 +63,8 @@ export function MinimizedPlayer({ book, audioPlayer }: Props) {
           <View style={styles.start} pointerEvents="none">
             <ImageContainer
               address={book.image}
-              width={60}
-              height={60}
+              width={sizes.thumbnail}
+              height={sizes.thumbnail}
               cornerRadius={radii.picture}
               fit="cover"
               label={shownText(book.title)}
