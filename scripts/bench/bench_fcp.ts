@@ -271,40 +271,44 @@ function describe(target: Target, details: Detail[]): string {
   return `${target}: ${parts.join('; ')}`;
 }
 
+/** The sign-in form's text against a blank app's first text, at each rate. */
+const FIRST_TEXT_MAX = 1.5;
+
 /**
- * Medians over loads at 1× of what the app and the blank app do before their first paint, and a
- * row comparing when each first shows text in its root: the app's launch logo is painted before
- * its scripts run, so its first paint is not its first screen.
+ * Medians over loads at `rate` of what the app and the blank app do before their first paint, and
+ * a row comparing when each first shows text in its root: the app's launch logo is painted before
+ * its scripts run, so its first paint is not its first screen. The two alternate load by load.
  */
 async function whereTimeGoes(
   browser: Browser,
   servers: Servers,
+  rate: number,
 ): Promise<{ line: string; row: string[] }> {
-  const lines: string[] = [];
-  const firstText: Partial<Record<Target, number[]>> = {};
-  for (const target of ['app', 'blank'] as const) {
-    const details: Detail[] = [];
-    for (let i = 0; i < DETAIL_RUNS; i++) {
-      const { detail } = await load(browser, servers[target].url, 1, true);
-      if (detail !== undefined) details.push(detail);
+  const details: Record<'app' | 'blank', Detail[]> = { app: [], blank: [] };
+  for (let i = 0; i < DETAIL_RUNS; i++) {
+    const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+    for (const target of order) {
+      const { detail } = await load(browser, servers[target].url, rate, true);
+      if (detail !== undefined) details[target].push(detail);
     }
-    lines.push(describe(target, details));
-    firstText[target] = details.map((d) => d.firstText).filter((v): v is number => v !== null);
   }
-  const app = firstText.app ?? [];
-  const blank = firstText.blank ?? [];
+  const texts = (target: 'app' | 'blank') =>
+    details[target].map((d) => d.firstText).filter((v): v is number => v !== null);
+  const app = texts('app');
+  const blank = texts('blank');
   const ratio = app.length > 0 && blank.length > 0 ? median(app) / median(blank) : null;
   const row = [
     `first screen's text in the page (the sign-in form; ${DETAIL_RUNS} loads)`,
-    '1×',
+    `${rate}×`,
     app.length > 0 ? spread(app) : '—',
     `${blank.length > 0 ? spread(blank) : '—'}: a blank Expo app's first text`,
     ratio === null ? '—' : `${ratio.toFixed(2)}×`,
-    '—',
-    '',
+    `≤ ${FIRST_TEXT_MAX}×`,
+    ratio !== null && ratio <= FIRST_TEXT_MAX ? 'met' : '**not met**',
   ];
+  const lines = (['app', 'blank'] as const).map((target) => describe(target, details[target]));
   return {
-    line: `Before the first contentful paint (1×, medians of ${DETAIL_RUNS} loads): ${lines.join('. ')}.`,
+    line: `Before the first contentful paint (${rate}×, medians of ${DETAIL_RUNS} loads): ${lines.join('. ')}.`,
     row,
   };
 }
@@ -338,9 +342,12 @@ export async function runFcpBench(options: FcpBenchOptions = {}): Promise<string
       rows.push(...rowsFor(rate, await measure(browser, servers, rate)));
       process.stderr.write(`first contentful paint at ${rate}× CPU done\n`);
     }
-    const { line, row } = await whereTimeGoes(browser, servers);
-    note(line);
-    return [...rows, row];
+    for (const rate of [1, 4]) {
+      const { line, row } = await whereTimeGoes(browser, servers, rate);
+      note(line);
+      rows.push(row);
+    }
+    return rows;
   } finally {
     await browser?.close().catch(() => undefined);
     await Promise.all(TARGETS.map((target) => servers[target].close()));
