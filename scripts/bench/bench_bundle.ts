@@ -3,6 +3,8 @@
  * built in this run: what the first screen loads (every script asked for before the page first
  * shows text, as Chromium's resource timing tells) and the whole export, gzipped; then the
  * packages that weigh most in the first screen's scripts (through their source maps).
+ *
+ *   npx tsx scripts/bench/bench_bundle.ts      (BENCH_PORT moves the address it serves the export at)
  */
 import fs from 'fs';
 import path from 'path';
