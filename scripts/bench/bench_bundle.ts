@@ -33,24 +33,36 @@ type Sizes = { firstScreen: number; whole: number; chunks: number; firstFiles: s
 
 const FIRST_TEXT_TIMEOUT_MS = 60_000;
 
+/** How long no new resource may arrive before the scripts asked for by then are all counted. */
+const QUIET_MS = 1_000;
+/** A page that keeps asking for resources is read this long after its text at the latest. */
+const SETTLE_LIMIT_MS = 10_000;
+
 // In the page, as source: the paths of the scripts asked for by the time its root first holds
-// text (a script on its way then shares the network with the first screen's, so it counts).
+// text (a script on its way then shares the network with the first screen's, so it counts). A
+// resource's entry is listed only once it has arrived, so the scripts are read once the page's
+// resources have been quiet for a while, by when they were asked for.
 const SCRIPTS_BEFORE_TEXT = `new Promise((resolve, reject) => {
   const timer = setTimeout(() => reject(new Error('no text in the page')), ${FIRST_TEXT_TIMEOUT_MS});
+  const scripts = () =>
+    performance.getEntriesByType('resource').filter((entry) => /\\.js(\\?|$)/.test(entry.name));
+  const settle = (shown, count) =>
+    setTimeout(() => {
+      const now = performance.getEntriesByType('resource').length;
+      if (now !== count && performance.now() - shown < ${SETTLE_LIMIT_MS}) return settle(shown, now);
+      resolve(
+        scripts()
+          .filter((entry) => entry.startTime <= shown)
+          .map((entry) => new URL(entry.name).pathname),
+      );
+    }, ${QUIET_MS});
   const look = () => {
     if ((document.getElementById('root')?.textContent ?? '').trim() === '') {
       requestAnimationFrame(look);
       return;
     }
     clearTimeout(timer);
-    const shown = performance.now();
-    resolve(
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\\.js(\\?|$)/.test(entry.name))
-        .filter((entry) => entry.startTime <= shown)
-        .map((entry) => new URL(entry.name).pathname),
-    );
+    settle(performance.now(), performance.getEntriesByType('resource').length);
   };
   look();
 })`;
