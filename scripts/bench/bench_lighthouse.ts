@@ -24,7 +24,8 @@ import { appExport, prepareBuilds, serveExport, type PreparedBuild } from './ben
 
 const WORK = join(ROOT, 'e2e', '.artifacts', 'bench-lighthouse');
 const RUNS = 3;
-const DEBUGGING_PORT = 18655;
+// LIGHTHOUSE_PORT moves the browser's debugging port, so that two audits on one machine keep apart.
+const DEBUGGING_PORT = Number(process.env.LIGHTHOUSE_PORT ?? '18655');
 const AUDIT_TIMEOUT_MS = 180_000;
 
 /** What the figures are held against. */
