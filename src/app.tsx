@@ -4,7 +4,6 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
@@ -43,6 +42,8 @@ import { SafeAreaProvider } from './platform/safe_area';
 import type { PlatformServices } from './platform/services';
 import { appLinking, PlaceHistoryMirror } from './UI/history/place_history_mirror';
 import type { RootStackParamList } from './UI/navigation';
+import { RootStack } from './UI/stack/root_stack';
+import type { RootStackProps } from './UI/stack/root_stack_types';
 import { LoginScreen } from './UI/screens/login_screen';
 import { PageSpinner } from './UI/widgets/page_spinner';
 import { NotificationBadge } from './UI/widgets/notification_badge';
@@ -117,7 +118,13 @@ const RegisterRoute = chunkRoute(registerScreen, 'RegisterRoute');
 const ResetPasswordRoute = chunkRoute(resetPassword, 'ResetPasswordRoute');
 const PrivacyRoute = chunkRoute(privacyScreen, 'PrivacyRoute');
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const ROUTES: RootStackProps['screens'] = [
+  ['Login', LoginRoute],
+  ['Register', RegisterRoute],
+  ['ResetPassword', ResetPasswordRoute],
+  ['Privacy', PrivacyRoute],
+  ['MainMenu', MainMenuRoute],
+];
 
 const linking = appLinking(Platform.OS === 'web');
 
@@ -261,19 +268,7 @@ export function AppRoot({
             onReady={() => setNavigationReady(true)}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
-            <Stack.Navigator
-              initialRouteName="Login"
-              screenOptions={{
-                headerShown: false,
-                animation: AppTheme.themeDataDark.pageTransition,
-              }}
-            >
-              <Stack.Screen name="Login" component={LoginRoute} />
-              <Stack.Screen name="Register" component={RegisterRoute} />
-              <Stack.Screen name="ResetPassword" component={ResetPasswordRoute} />
-              <Stack.Screen name="Privacy" component={PrivacyRoute} />
-              <Stack.Screen name="MainMenu" component={MainMenuRoute} />
-            </Stack.Navigator>
+            <RootStack initialRouteName="Login" screens={ROUTES} />
           </NavigationContainer>
           <PlaceHistoryMirror navigation={navigation} ready={navigationReady} history={history} />
           <TestSlot services={services} />
