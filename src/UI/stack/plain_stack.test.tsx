@@ -44,6 +44,7 @@ function renderStack() {
 /** The routes' names, bottom first, and which of them a reader can see and reach. */
 function stackOf(navigation: ReturnType<typeof renderStack>) {
   const state = navigation.getRootState();
+  if (!state) throw new Error('the navigator has not drawn yet');
   return state.routes.map((route, index) => ({
     name: route.name,
     top: index === state.index,

@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import {
   type NoticeCenter,
@@ -18,6 +18,7 @@ import {
 } from './notice_center';
 import { useSafeInsets } from '../safe_area';
 import { NoticeLayer } from './notice_layer';
+import { OverlaySlide } from './overlay_slide';
 import type { Notices } from './types';
 
 /** How long each bottom notice stays. */
@@ -27,8 +28,6 @@ export const OVERLAY_NOTICE_MS = 4000;
 const SLIDE_MS = 300;
 /** Far enough above the screen to hide a notice of a few lines. */
 const SLIDE_FROM = -240;
-
-const useNativeDriver = Platform.OS !== 'web';
 
 type Props = {
   children?: ReactNode;
@@ -185,30 +184,25 @@ function OverlayNoticeBanner(props: {
   onDone: (id: number) => void;
 }) {
   const { shown, onDone } = props;
-  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+  const [sliding, setSliding] = useState(true);
   useEffect(() => {
-    const slide = (toValue: number) =>
-      Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver }).start();
-    slide(0);
-    const slideOut = setTimeout(() => slide(SLIDE_FROM), OVERLAY_NOTICE_MS);
-    // Taken down by its own timer, not by the animation's end, which may never be reported.
+    const slideOut = setTimeout(() => setSliding(false), OVERLAY_NOTICE_MS);
+    // Taken down by its own timer, not by the slide's end, which may never be reported.
     const remove = setTimeout(() => onDone(shown.id), OVERLAY_NOTICE_MS + SLIDE_MS);
     return () => {
       clearTimeout(slideOut);
       clearTimeout(remove);
     };
-  }, [offset, shown.id, onDone]);
+  }, [shown.id, onDone]);
   const { title, body, badge } = shown.notice;
   const leading = badge ? props.renderBadge?.() : null;
   return (
-    <Animated.View
+    <OverlaySlide
       testID="overlay-notice"
-      role="alert"
-      aria-live="polite"
-      style={[
-        styles.overlay,
-        { paddingTop: 12 + props.topInset, transform: [{ translateY: offset }] },
-      ]}
+      shown={sliding}
+      hiddenOffset={SLIDE_FROM}
+      durationMs={SLIDE_MS}
+      style={[styles.overlay, { paddingTop: 12 + props.topInset }]}
     >
       {leading != null && <View style={styles.leading}>{leading}</View>}
       <View style={styles.overlayTexts}>
@@ -219,7 +213,7 @@ function OverlayNoticeBanner(props: {
           {body}
         </Text>
       </View>
-    </Animated.View>
+    </OverlaySlide>
   );
 }
 
