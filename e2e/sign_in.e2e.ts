@@ -78,7 +78,8 @@ describe('signing in, registering and resetting a password', () => {
       await watcherHeld;
       await route.continue();
     });
-    await page.goto(BASE_URL);
+    // The page's load event would wait for the held script, if it is asked for before the load.
+    await page.goto(BASE_URL, { waitUntil: 'domcontentloaded' });
     await signIn(page);
     releaseWatcher();
     await context.close();
