@@ -1,11 +1,6 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  useNavigationContainerRef,
-} from '@react-navigation/native';
+import { DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { Platform } from 'react-native';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
 import { signedInUser } from './blocs/auth/auth_state';
@@ -40,8 +35,9 @@ import { loadNetworkImage } from './platform/network_image';
 import { NoticeHost } from './platform/notices';
 import { SafeAreaProvider } from './platform/safe_area';
 import type { PlatformServices } from './platform/services';
-import { appLinking, PlaceHistoryMirror } from './UI/history/place_history_mirror';
+import { PlaceHistoryMirror } from './UI/history/place_history_mirror';
 import type { RootStackParamList } from './UI/navigation';
+import { RootContainer } from './UI/stack/root_container';
 import { RootStack } from './UI/stack/root_stack';
 import type { RootStackProps } from './UI/stack/root_stack_types';
 import { LoginScreen } from './UI/screens/login_screen';
@@ -125,8 +121,6 @@ const ROUTES: RootStackProps['screens'] = [
   ['Privacy', PrivacyRoute],
   ['MainMenu', MainMenuRoute],
 ];
-
-const linking = appLinking(Platform.OS === 'web');
 
 /**
  * Registers the sixteen state holders, in this order; each is created when a screen first looks
@@ -261,15 +255,14 @@ export function AppRoot({
           renderBadge={renderBadge}
           fontFamily={AppTheme.fontFamily}
         >
-          <NavigationContainer
-            ref={navigation}
+          <RootContainer
+            navigation={navigation}
             theme={theme}
-            linking={linking}
+            title={APP_TITLE}
             onReady={() => setNavigationReady(true)}
-            documentTitle={{ formatter: () => APP_TITLE }}
           >
             <RootStack initialRouteName="Login" screens={ROUTES} />
-          </NavigationContainer>
+          </RootContainer>
           <PlaceHistoryMirror navigation={navigation} ready={navigationReady} history={history} />
           <TestSlot services={services} />
         </NoticeHost>

@@ -48,12 +48,11 @@ export const APP_SCHEME = 'vilkora';
 
 /**
  * React Navigation's links on the phones: `vilkora://knyga/12` and the other places' paths are
- * handed to the place mirror, which opens them once the reader is signed in. On the web the
- * browser's history belongs to the mirror alone, so the navigator's own history is off there.
+ * handed to the place mirror, which opens them once the reader is signed in. The web has none:
+ * there the browser's history belongs to the mirror alone.
  */
-export function appLinking(web: boolean): LinkingOptions<RootStackParamList> {
+export function appLinking(): LinkingOptions<RootStackParamList> {
   return {
-    enabled: !web,
     prefixes: [`${APP_SCHEME}://`],
     getStateFromPath(path) {
       const places = placesFromPath(path.split('?')[0]);
