@@ -71,14 +71,26 @@ function loadSignedInChunks(): void {
   loadNetworkImage().catch(() => undefined);
 }
 
-/** Runs `work` when the page is next idle (within two seconds); returns the means to cancel it. */
+/**
+ * Runs `work` when the page is next idle (within two seconds) after the frame now being drawn, so
+ * that an idle moment before the first screen's paint cannot put the later pages' downloads ahead
+ * of it; returns the means to cancel it.
+ */
 function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
+  let cancelWait: (() => void) | null = null;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(work, { timeout: 2000 });
+      cancelWait = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(work, 0);
+      cancelWait = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelWait?.();
+  };
 }
 
 // Registration, the password reset and the privacy policy share one chunk, also fetched once the
