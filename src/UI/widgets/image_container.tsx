@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View, type ColorValue, type ImageSourcePropType } from 'react-native';
 
 import { NetworkImage } from '../../platform/network_image';
@@ -20,8 +21,10 @@ type Props = {
 /**
  * A sized box with rounded corners holding a picture from an address (through the picture
  * cache, with its loading and error faces) or from the app's assets. Taps are the caller's.
+ * Its props are plain values, so a row or page drawn again leaves its pictures alone: expo-image
+ * measures its box on every render, which forces a layout of the whole page.
  */
-export function ImageContainer(props: Props) {
+export const ImageContainer = memo(function ImageContainer(props: Props) {
   const { address, picture, cornerRadius, width, height, background, fit, label } = props;
   // An empty cover address is a missing cover, not an asset picture.
   if (typeof address === 'string' && (address !== '' || picture === undefined)) {
@@ -59,7 +62,7 @@ export function ImageContainer(props: Props) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
