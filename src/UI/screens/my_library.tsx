@@ -25,6 +25,7 @@ import { NothingFound } from '../widgets/filtered_list';
 import { InfoBar } from '../widgets/info_bar';
 import { InlineSpinner } from '../widgets/page_spinner';
 import { SearchField } from '../widgets/search_field';
+import { useAfterPaint } from '../widgets/use_after_paint';
 import { MoreInfoScreen, RECOMMENDED_TITLE, recommendations } from './more_info';
 import { AppText } from '../widgets/app_text';
 
@@ -48,10 +49,11 @@ export function shownRows(entries: number, shownCount: number): number {
 /**
  * The reader's library (the wishlist), its search and recommendations. It rebuilds on every
  * player state, in a render of its own after the paint that shows the player's change: a tap on a
- * row opens the player first, and the page under it follows.
+ * row opens the player first, and the page under it follows. The player's own render is deferred
+ * too, so the page waits for that render to be painted, not merely for the tap's.
  */
 export function MyLibraryScreen() {
-  const playerState = useDeferredValue(useCubitState(useCubit(PlayerCubit)));
+  const playerState = useAfterPaint(useDeferredValue(useCubitState(useCubit(PlayerCubit))));
   return <LibraryPage playerState={playerState} />;
 }
 
