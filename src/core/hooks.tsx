@@ -43,6 +43,20 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 }
 
 /**
+ * Rebuilds only when `select` of the announced state changes: a screen that cares about one fact
+ * of a holder is not drawn again for every state. `select` must give a primitive (compared with
+ * `Object.is`).
+ */
+export function useCubitSelection<S, T extends string | number | boolean | null>(
+  cubit: Cubit<S>,
+  select: (state: S) => T,
+): T {
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  const read = () => select(cubit.state);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
  * Reacts to every state announced after the component rendered, never to the one it rendered
  * with. It listens from the layout phase, before any component's ordinary effects run, so every
  * state a child announces from its effects while mounting is heard, each in its order. Only a

@@ -20,7 +20,7 @@ import { MoreInfoCubit } from '../../blocs/more_info/more_info_cubit';
 import { MoreInfoErrorState, MoreInfoOpenState } from '../../blocs/more_info/more_info_state';
 import { NotificationsCubit } from '../../blocs/notifications/notifications_cubit';
 import { PlayerCubit } from '../../blocs/player_navigator/player_cubit';
-import { OpenPlayerState } from '../../blocs/player_navigator/player_state';
+import { OpenPlayerState, type PlayerState } from '../../blocs/player_navigator/player_state';
 import { useReaderSession } from '../../blocs/session/hooks';
 import { LIBRARY_TAB } from '../../blocs/session/reader_session';
 import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_navigator_cubit';
@@ -32,7 +32,7 @@ import {
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { WishListSuccessState } from '../../blocs/wishlist/wishlist_state';
 import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
-import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
+import { useCubit, useCubitListener, useCubitSelection, useCubitState } from '../../core/hooks';
 import { useNoticeClearance } from '../../platform/notices';
 import { safePadding, useSafeInsets } from '../../platform/safe_area';
 import type { RootStackParamList } from '../navigation';
@@ -98,8 +98,10 @@ export function MainMenu() {
   const player = useCubit(PlayerCubit);
   const session = useReaderSession();
   const loadState = useCubitState(loadData);
-  // Deferred as the player layer defers it, so that the bar and the layer change together.
-  const playerState = useDeferredValue(useCubitState(player));
+  // Only whether the full-screen player is open shapes this screen: an open under way or the
+  // minimised bar redraw the player layer alone. Deferred as the player layer defers its state,
+  // so that the bar and the layer change together.
+  const playerOpen = useDeferredValue(useCubitSelection(player, isFullPlayer));
   const settingsState = useCubitState(settings);
   const moreInfoState = useCubitState(moreInfo);
   const internetState = useCubitState(internet);
@@ -142,11 +144,8 @@ export function MainMenu() {
   let bar;
   // A book's details, or the failure to open them, lead back to the page they came from.
   if (moreInfoState instanceof MoreInfoOpenState || moreInfoState instanceof MoreInfoErrorState) {
-    bar =
-      playerState instanceof OpenPlayerState ? null : (
-        <BackArrow onPress={() => closeDetails(moreInfo, player)} />
-      );
-  } else if (playerState instanceof OpenPlayerState) {
+    bar = playerOpen ? null : <BackArrow onPress={() => closeDetails(moreInfo, player)} />;
+  } else if (playerOpen) {
     bar = (
       <View style={styles.barEnd}>
         <IconButton
@@ -210,13 +209,11 @@ export function MainMenu() {
       </View>
       <View style={styles.body} role="main">
         <CoveredView style={styles.layer} covered={settingsLayer !== null}>
-          <CoveredView style={styles.layer} covered={playerState instanceof OpenPlayerState}>
+          <CoveredView style={styles.layer} covered={playerOpen}>
             {/* Each layer fails on its own: the tabs, the bar and the other layers stay. */}
             <ScreenPart resetKey={pageIndex}>{page}</ScreenPart>
           </CoveredView>
-          <ScreenPart resetKey={playerState}>
-            <PlayerLayer />
-          </ScreenPart>
+          <PlayerLayer />
         </CoveredView>
         {settingsLayer && (
           <View style={[StyleSheet.absoluteFill, styles.settingsPage]}>
@@ -258,6 +255,10 @@ export function MainMenu() {
       )}
     </View>
   );
+}
+
+function isFullPlayer(state: PlayerState): boolean {
+  return state instanceof OpenPlayerState;
 }
 
 /**
