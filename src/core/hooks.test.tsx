@@ -4,7 +4,13 @@ import { Text } from 'react-native';
 
 import { Cubit } from './cubit';
 import { CubitRegistry } from './cubit_registry';
-import { CubitRegistryProvider, useCubit, useCubitListener, useCubitState } from './hooks';
+import {
+  CubitRegistryProvider,
+  useCubit,
+  useCubitListener,
+  useCubitSelection,
+  useCubitState,
+} from './hooks';
 
 class Counter extends Cubit<number> {
   constructor() {
@@ -55,6 +61,29 @@ test('two screens that look up the same type share one instance', () => {
     </CubitRegistryProvider>,
   );
   expect(seen[0]).toBe(seen[1]);
+});
+
+test('a selection rebuilds only when the selected fact changes, and shows the latest', () => {
+  const registry = new CubitRegistry().register(Counter, () => new Counter());
+  const counter = registry.get(Counter);
+  let builds = 0;
+  function Parity() {
+    builds++;
+    const even = useCubitSelection(useCubit(Counter), (n) => n % 2 === 0);
+    return <Text testID="parity">{even ? 'even' : 'odd'}</Text>;
+  }
+  render(
+    <CubitRegistryProvider registry={registry}>
+      <Parity />
+    </CubitRegistryProvider>,
+  );
+  expect(screen.getByTestId('parity')).toHaveTextContent('even');
+  act(() => counter.set(2));
+  act(() => counter.set(4));
+  expect(builds).toBe(1);
+  act(() => counter.set(5));
+  expect(screen.getByTestId('parity')).toHaveTextContent('odd');
+  expect(builds).toBe(2);
 });
 
 describe('useCubitListener', () => {
