@@ -6,6 +6,18 @@ import { Duration } from './duration';
 /** What the service sent is read-only in the app; equality must count it however it came to differ. */
 const settled = (b: Books) => b as { -readonly [K in keyof Books]: Books[K] };
 
+/** The record a change gave in place of `given`, or `given` changed in place. */
+const afterChange = (given: Books, result: unknown): Books =>
+  result instanceof Books ? result : given;
+
+/** `b` as if the service had sent another description: read afresh, with what was filled in kept. */
+const describedAs = (b: Books, description: string): Books => {
+  const other = Books.fromMap({ ...full, description });
+  other.categoryList = b.categoryList;
+  other.duration = b.duration;
+  return other;
+};
+
 const full = {
   id: 7,
   title: 'Ruduo',
@@ -70,18 +82,18 @@ describe('Books equality', () => {
     expect(equals(a, b)).toBe(true);
   });
 
-  test.each<[string, (b: Books) => void]>([
+  test.each<[string, (b: Books) => unknown]>([
     ['streamUrl', (b) => (b.streamUrl = 'https://example.test/7.mp3')],
     ['localFilePath', (b) => (b.localFilePath = '/docs/Ruduo_7.mp3')],
     ['duration', (b) => (b.duration = Duration.fromSeconds(5))],
     ['bookLength', (b) => (b.bookLength = Duration.fromSeconds(5))],
     ['categoryList', (b) => (b.categoryList = [new Categories(1, 'Romanai')])],
     ['the order of categories', (b) => (settled(b).categories = [3, 1])],
-    ['description', (b) => (settled(b).description = 'Kita')],
+    ['description', (b) => describedAs(b, 'Kita')],
   ])('counts %s', (_, change) => {
     const a = book();
-    const b = book();
-    change(b);
+    const given = book();
+    const b = afterChange(given, change(given));
     expect(equals(a, b)).toBe(false);
   });
 
@@ -103,7 +115,7 @@ describe('Books.sameValues', () => {
     made.duration = Duration.fromSeconds(90);
     return made;
   };
-  const changes: [string, (b: Books) => void][] = [
+  const changes: [string, (b: Books) => unknown][] = [
     ['id', (b) => (settled(b).id = 8)],
     ['code', (b) => (settled(b).code = 'VLK-8')],
     ['author', (b) => (settled(b).author = 'Ona')],
@@ -113,7 +125,7 @@ describe('Books.sameValues', () => {
     ['a category of the list', (b) => (b.categoryList = [new Categories(1, 'Poezija')])],
     ['no category list', (b) => (b.categoryList = null)],
     ['summary', (b) => (settled(b).summary = 'Kita')],
-    ['description', (b) => (settled(b).description = 'Kita')],
+    ['description', (b) => describedAs(b, 'Kita')],
     ['bookLength', (b) => (b.bookLength = Duration.fromSeconds(5))],
     ['duration', (b) => (b.duration = Duration.fromSeconds(91))],
     ['localFilePath', (b) => (b.localFilePath = '/docs/Ruduo_7.mp3')],
@@ -126,8 +138,8 @@ describe('Books.sameValues', () => {
 
   test.each(changes)('a changed %s is another value, as for equals', (_, change) => {
     const a = book();
-    const b = book();
-    change(b);
+    const given = book();
+    const b = afterChange(given, change(given));
     expect(a.sameValues(b)).toBe(false);
     expect(b.sameValues(a)).toBe(false);
     expect(equals(a, b)).toBe(false);
@@ -145,12 +157,68 @@ describe('Books.sameValues', () => {
     const changed = new Set<number>();
     for (const [, change] of changes) {
       const a = book();
-      const b = book();
-      change(b);
+      const given = book();
+      const b = afterChange(given, change(given));
       a.props.forEach((value, i) => {
         if (!equals(value, b.props[i])) changed.add(i);
       });
     }
     expect(changed.size).toBe(book().props.length);
+  });
+});
+
+describe('Books.fromCatalogue', () => {
+  const calls: string[] = [];
+  const cleaner = (text: string) => {
+    calls.push(text);
+    return text.replace(/<\/?strong>/g, '');
+  };
+  beforeEach(() => (calls.length = 0));
+
+  test('cleans the description at its first read only, and a copy of the sent values waits too', () => {
+    const book = Books.fromCatalogue(
+      { ...full, description: 'Apie <strong>rudenį</strong>' },
+      cleaner,
+      undefined,
+      new Map(),
+    );
+    const copy = book.copySent(null);
+    expect(calls).toEqual([]);
+    expect([book.description, book.description]).toEqual(['Apie rudenį', 'Apie rudenį']);
+    expect(calls).toHaveLength(1);
+    expect(copy.description).toBe('Apie rudenį');
+    expect(calls).toHaveLength(2);
+  });
+
+  test.each<[string, string, boolean]>([
+    ['the same text waiting for the same cleaning', 'Apie <strong>rudenį</strong>', true],
+    ['another text that cleans to the same', '<strong>Apie</strong> rudenį', true],
+    ['another text', 'Apie žiemą', false],
+  ])('compares with %s by what it reads', (_, other, same) => {
+    const read = (description: string) =>
+      Books.fromCatalogue({ ...full, description }, cleaner, undefined, new Map());
+    const a = read('Apie <strong>rudenį</strong>');
+    const b = read(other);
+    expect(a.sameValues(b)).toBe(same);
+    expect(equals(a, b)).toBe(same);
+  });
+
+  test("takes the previous record's equal values and one author text for all books", () => {
+    const authors = new Map<string, string>();
+    const previous = Books.fromCatalogue(full, cleaner, undefined, authors);
+    const again = JSON.parse(JSON.stringify({ ...full, title: 'Ruduo II' })) as typeof full;
+    const next = Books.fromCatalogue(
+      again,
+      cleaner,
+      previous,
+      new Map([['Eglė', previous.author]]),
+    );
+    expect(next.categories).toBe(previous.categories);
+    expect(next.sameValues(previous)).toBe(false);
+    expect(next.title).toBe('Ruduo II');
+    // The description is shared unread: comparing it cleans neither.
+    settled(next).title = previous.title;
+    expect(next.sameValues(previous)).toBe(true);
+    expect(calls).toEqual([]);
   });
 });

@@ -16,7 +16,6 @@ export class Books implements Equatable {
   readonly id: number;
   readonly title: string;
   readonly summary: string;
-  readonly description: string;
   readonly categories: readonly number[];
   readonly code: string;
   readonly author: string;
@@ -29,11 +28,21 @@ export class Books implements Equatable {
   localFilePath: string | null = null;
   streamUrl: string | null = null;
 
+  /** The description as given; while `_descriptionCleaner` is set, with its markup still in. */
+  private _description: string;
+  /**
+   * Cleans `_description` at its first read: only the details page shows a description, so a
+   * catalogue of thousands is not cleaned book by book while the reader waits for it.
+   */
+  private _descriptionCleaner: DescriptionCleaner | null;
+
   constructor(fields: {
     id: number;
     title: string;
     summary?: string;
     description?: string;
+    /** Given when `description` still holds markup that this cleans when it is first read. */
+    descriptionCleaner?: DescriptionCleaner;
     categories: readonly number[];
     categoryList?: Categories[] | null;
     code?: string;
@@ -43,7 +52,8 @@ export class Books implements Equatable {
     this.id = fields.id;
     this.title = fields.title;
     this.summary = fields.summary ?? NO_DESCRIPTION;
-    this.description = fields.description ?? NO_DESCRIPTION;
+    this._description = fields.description ?? NO_DESCRIPTION;
+    this._descriptionCleaner = fields.descriptionCleaner ?? null;
     this.categories = fields.categories;
     this.categoryList = fields.categoryList ?? null;
     this.code = fields.code ?? NO_CODE;
@@ -52,17 +62,75 @@ export class Books implements Equatable {
   }
 
   static fromMap(json: unknown): Books {
-    const map = asMap(json, 'A book');
+    return new Books(readFields(json));
+  }
+
+  /**
+   * `fromMap` for a book of a catalogue answer, with its description cleaned by `cleaner` when it
+   * is first read. Where a text or the id list equals that of `previous` (the record the last
+   * answer gave for the same book), that one's is taken, and an author already in `authors` is
+   * taken from there: equal values are then held once, and the records shown compare with these
+   * by identity.
+   */
+  static fromCatalogue(
+    json: unknown,
+    cleaner: DescriptionCleaner,
+    previous: Books | undefined,
+    authors: Map<string, string>,
+  ): Books {
+    const fields = readFields(json);
+    if (previous !== undefined && previous.id === fields.id) {
+      if (fields.title === previous.title) fields.title = previous.title;
+      if (fields.summary === previous.summary) fields.summary = previous.summary;
+      if (fields.code === previous.code) fields.code = previous.code;
+      if (fields.author === previous.author) fields.author = previous.author;
+      if (fields.image === previous.image) fields.image = previous.image;
+      if (sameIds(fields.categories, previous.categories)) fields.categories = previous.categories;
+      // Only a text still waiting for the same cleaning reads the same as the one sent now.
+      if (previous._descriptionCleaner === cleaner && fields.description === previous._description)
+        fields.description = previous._description;
+    }
+    const author = authors.get(fields.author);
+    if (author === undefined) authors.set(fields.author, fields.author);
+    else fields.author = author;
+    fields.descriptionCleaner = cleaner;
+    return new Books(fields);
+  }
+
+  get description(): string {
+    const clean = this._descriptionCleaner;
+    if (clean !== null) {
+      this._description = clean(this._description);
+      this._descriptionCleaner = null;
+    }
+    return this._description;
+  }
+
+  /**
+   * A record of what the service sent for this book, with `categoryList` and nothing filled in
+   * later: a description not yet cleaned stays so.
+   */
+  copySent(categoryList: Categories[] | null): Books {
     return new Books({
-      id: requireInt(map, 'id'),
-      title: requireString(map, 'title'),
-      summary: stringOr(map, 'summary', NO_DESCRIPTION),
-      description: stringOr(map, 'description', NO_DESCRIPTION),
-      categories: requireIntList(map, 'categories'),
-      code: stringOr(map, 'code', NO_CODE),
-      author: stringOr(map, 'author', NO_AUTHOR),
-      image: requireString(map, 'image'),
+      id: this.id,
+      code: this.code,
+      author: this.author,
+      title: this.title,
+      image: this.image,
+      categories: this.categories,
+      categoryList,
+      summary: this.summary,
+      description: this._description,
+      descriptionCleaner: this._descriptionCleaner ?? undefined,
     });
+  }
+
+  /** True when both descriptions read the same; the same text awaiting the same cleaning does. */
+  private _sameDescription(other: Books): boolean {
+    if (this._description === other._description) {
+      if (this._descriptionCleaner === other._descriptionCleaner) return true;
+    }
+    return this.description === other.description;
   }
 
   get props(): readonly unknown[] {
@@ -98,7 +166,7 @@ export class Books implements Equatable {
       sameList(this.categories, other.categories) &&
       sameList(this.categoryList, other.categoryList) &&
       this.summary === other.summary &&
-      this.description === other.description &&
+      this._sameDescription(other) &&
       sameDuration(this.bookLength, other.bookLength) &&
       sameDuration(this.duration, other.duration) &&
       this.localFilePath === other.localFilePath &&
@@ -107,6 +175,41 @@ export class Books implements Equatable {
     );
   }
 }
+
+type SentFields = {
+  id: number;
+  title: string;
+  summary: string;
+  description: string;
+  descriptionCleaner?: DescriptionCleaner;
+  categories: readonly number[];
+  code: string;
+  author: string;
+  image: string;
+};
+
+function readFields(json: unknown): SentFields {
+  const map = asMap(json, 'A book');
+  return {
+    id: requireInt(map, 'id'),
+    title: requireString(map, 'title'),
+    summary: stringOr(map, 'summary', NO_DESCRIPTION),
+    description: stringOr(map, 'description', NO_DESCRIPTION),
+    categories: requireIntList(map, 'categories'),
+    code: stringOr(map, 'code', NO_CODE),
+    author: stringOr(map, 'author', NO_AUTHOR),
+    image: requireString(map, 'image'),
+  };
+}
+
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Turns a description as the service sends it into the text the app keeps. */
+export type DescriptionCleaner = (description: string) => string;
 
 function sameList(a: readonly unknown[] | null, b: readonly unknown[] | null): boolean {
   if (a === b) return true;

@@ -101,20 +101,7 @@ export class Data {
       books.forEach((book, index) => (book.categoryList = lists[index]));
       return books as Books[];
     }
-    return books.map(
-      (book, index) =>
-        new Books({
-          id: book.id,
-          code: book.code,
-          author: book.author,
-          title: book.title,
-          image: book.image,
-          categories: book.categories,
-          categoryList: lists[index],
-          summary: book.summary,
-          description: book.description,
-        }),
-    );
+    return books.map((book, index) => book.copySent(lists[index]));
   }
 
   async getAllCategories(): Promise<Categories[] | null> {
@@ -197,41 +184,14 @@ type ReadAnswer = {
   resolved?: { categories: readonly Categories[]; lists: Categories[][] };
 };
 
-/** What the service sent for a book, as a record keeps it. */
-const SENT_TEXTS = ['code', 'author', 'title', 'image', 'summary', 'description'] as const;
-
 /**
- * Reads one book after another, each with its description cleaned. A catalogue names few authors
- * many times: each name is kept once, not once a book. When the answer changed since `previous`
- * was read, a book that stands where it stood takes the previous record's texts and id list
- * wherever they are equal: the shown records are then compared with the new ones by identity
- * (a reload where one book changed is settled at once), and the equal texts are held once.
+ * Reads one book after another, each description cleaned when first shown. When the answer changed
+ * since `previous` was read, a book that stands where it stood shares the previous record's equal
+ * texts and id list, and each author is held once (`Books.fromCatalogue`).
  */
 function bookReader(previous: readonly Books[] | null): (item: unknown, index: number) => Books {
   const authors = new Map<string, string>();
-  return (item, index) => {
-    // Settling what the service sent is the reader's part; nothing changes it after this.
-    const book = Books.fromMap(item);
-    const settling = book as unknown as Record<(typeof SENT_TEXTS)[number], string> & {
-      categories: readonly number[];
-    };
-    settling.description = cleanDescription(book.description);
-    const before = previous?.[index];
-    if (before !== undefined && before.id === book.id) {
-      for (const field of SENT_TEXTS) {
-        if (settling[field] === before[field]) settling[field] = before[field];
-      }
-      if (sameIds(book.categories, before.categories)) settling.categories = before.categories;
-    }
-    const author = authors.get(book.author);
-    if (author === undefined) authors.set(book.author, book.author);
-    else settling.author = author;
-    return book;
-  };
-}
-
-function sameIds(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((id, i) => id === b[i]);
+  return (item, index) => Books.fromCatalogue(item, cleanDescription, previous?.[index], authors);
 }
 
 /**
@@ -274,7 +234,15 @@ async function mapInSlices<T>(
   return books;
 }
 
+type YieldingScheduler = { yield?: () => Promise<void> };
+
+/**
+ * Lets the page paint and take input, then goes on. A browser's `scheduler.yield` goes on right
+ * after that, where a chain of zero-delay timers is held back at least 4 ms each from the fifth on.
+ */
 function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
