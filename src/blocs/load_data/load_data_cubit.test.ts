@@ -79,6 +79,25 @@ describe('LoadDataCubit: the catalogue asked for ahead of a sign-in', () => {
   });
 
   test.each([
+    { case: 'the same reader: the positions read ahead are shown', signedIn: '12', finished: true },
+    { case: "another reader: that reader's own are read", signedIn: '13', finished: false },
+  ])('$case', async ({ signedIn, finished }) => {
+    const ctx = setup();
+    await savePosition(ctx, '12', '2:00:00.000000', '1:59:30.000000');
+    await ctx.store.write('13', '12', { bookLength: '2:00:00.000000', duration: '1:00:00.000000' });
+    ctx.cubit.askAhead();
+    // The sign-in remembers the reader it signed in before the load begins.
+    await ctx.store.write(LAST_USER_COLLECTION, LAST_USER_DOCUMENT, {
+      id: signedIn,
+      email: 'a@b.lt',
+    });
+    const readAll = jest.spyOn(ctx.store, 'readAll');
+    await load(ctx);
+    expect(readAll.mock.calls).toEqual(signedIn === '12' ? [] : [[signedIn]]);
+    expect(loadedBooks(ctx)[1].finished).toBe(finished);
+  });
+
+  test.each([
     { case: 'taken by the load right after', later: 0, loads: 1, asks: 1 },
     { case: 'still taken at the limit', later: ASKED_AHEAD_KEPT_MS, loads: 1, asks: 1 },
     { case: 'too old: the load asks again', later: ASKED_AHEAD_KEPT_MS + 1, loads: 1, asks: 2 },

@@ -43,7 +43,11 @@ export const ASKED_AHEAD_KEPT_MS = 15_000;
 type CatalogueRequests = {
   categories: Promise<Categories[] | null>;
   books: Promise<Books[] | null>;
+  /** What the phone keeps of the user remembered when the catalogue was asked for ahead. */
+  stored?: Promise<StoredAhead>;
 };
+
+type StoredAhead = { userId: string | null; read: () => Promise<StoredAnnotations> };
 
 /**
  * The catalogue: online, the service's books annotated with the saved positions and downloads of
@@ -93,7 +97,16 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
    * them is that load's to report.
    */
   askAhead(): void {
-    const ahead = { ...this._askCatalogue(), at: Date.now() };
+    const asked = this._askCatalogue();
+    // The remembered reader's positions and downloads are read meanwhile too: they change only
+    // while a book plays or downloads, which nothing does on the first screen, and the load takes
+    // them only for that same reader.
+    const stored = this._store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT).then((lastUser) => ({
+      userId: lastUser ? lastUserId(lastUser) : null,
+      read: this._readStoredAnnotations(lastUser),
+    }));
+    stored.catch(() => undefined);
+    const ahead = { ...asked, stored, at: Date.now() };
     this._askedAhead = ahead;
     // A failure that arrives before a load took the answers leaves that load to ask afresh (the
     // sign-in found no service, and the reader goes online later).
@@ -205,7 +218,8 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
     const lastUser = await this._store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT);
     // The positions and the downloads are read while the service answers; they are looked at, and
     // their failures count, only once books have arrived, in the order the reads were made.
-    const stored = this._readStoredAnnotations(lastUser);
+    const stored =
+      (await readAheadFor(lastUser, asked.stored)) ?? this._readStoredAnnotations(lastUser);
     // The categories are awaited first, so their failure is the one reported, and a books failure
     // after it is no one's to report.
     const categories = await asked.categories;
@@ -292,6 +306,21 @@ type StoredAnnotations = {
   /** The names of the files (not the folders) in `directory`. */
   names: Set<string>;
 };
+
+/** What was read ahead, when it was read for the user `lastUser` names; else none. */
+async function readAheadFor(
+  lastUser: JsonDocument | null,
+  ahead: Promise<StoredAhead> | undefined,
+): Promise<StoredAhead['read'] | null> {
+  if (!ahead || !lastUser) return null;
+  try {
+    const { userId, read } = await ahead;
+    return userId !== null && userId === lastUserId(lastUser) ? read : null;
+  } catch {
+    // The read ahead failed before it began: the load reads for itself and reports its own failure.
+    return null;
+  }
+}
 
 /** Saved position, finished flag and downloaded file of every book, in list order. */
 function annotate(

@@ -130,6 +130,30 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
     for (const row of rows) if (isSequence(row.seq)) memo.seqs.set(row.id, row.seq);
   };
 
+  /**
+   * The stored rows of a collection, in first-write order. A getAll over the documents' own key
+   * range: one over the index looks each document up by its key as well (149 against 189 ms for
+   * 5,000 in Chromium).
+   */
+  const readRows = async (collection: string): Promise<StoredDocument[]> => {
+    const db = await database();
+    const memo = seenOf(collection);
+    const turn = memo.turn;
+    const stored = await db.getAll('documents', IDBKeyRange.bound([collection], [collection, []]));
+    noteRead(collection, memo, turn, stored);
+    // Only rows the index would hold: a number for a sequence.
+    return stored
+      .filter((row) => typeof row.seq === 'number' && !Number.isNaN(row.seq))
+      .sort((a, b) => a.seq - b.seq);
+  };
+  /**
+   * The reads of whole collections under way. One asked while another of the same collection is
+   * on its way takes that one's rows, unless a write or delete of the collection was asked in
+   * between (it then reads afresh, after it): at a sign-in the catalogue and the outbox of
+   * positions both read the reader's thousands of positions, and one read of them serves both.
+   */
+  const reading = new Map<string, { rows: Promise<StoredDocument[]> }>();
+
   return {
     async read(collection: string, id: string): Promise<JsonDocument | null> {
       const db = await database();
@@ -141,6 +165,7 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
     },
 
     async write(collection: string, id: string, document: JsonDocument): Promise<void> {
+      reading.delete(collection);
       const json = documentCodec.encode(document);
       const tx = (await database()).transaction(['documents', 'sequences'], 'readwrite');
       // A failed step aborts the transaction; its rejection reaches the caller through that step.
@@ -199,24 +224,22 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
     },
 
     async readAll(collection: string): Promise<{ id: string; document: JsonDocument }[]> {
-      // The documents' own key range, put in first-write order here: a getAll over the index
-      // looks each document up by its key as well (149 against 189 ms for 5,000 in Chromium).
-      const db = await database();
-      const memo = seenOf(collection);
-      const turn = memo.turn;
-      const stored = await db.getAll(
-        'documents',
-        IDBKeyRange.bound([collection], [collection, []]),
-      );
-      noteRead(collection, memo, turn, stored);
-      // Only rows the index would hold: a number for a sequence.
-      const ordered = stored
-        .filter((row) => typeof row.seq === 'number' && !Number.isNaN(row.seq))
-        .sort((a, b) => a.seq - b.seq);
-      return documentCodec.decodeRows(collection, ordered);
+      let shared = reading.get(collection);
+      if (!shared) {
+        const entry = { rows: readRows(collection) };
+        const done = () => {
+          if (reading.get(collection) === entry) reading.delete(collection);
+        };
+        entry.rows.then(done, done);
+        reading.set(collection, entry);
+        shared = entry;
+      }
+      // Each caller gets documents of its own.
+      return documentCodec.decodeRows(collection, await shared.rows);
     },
 
     async deleteCollection(collection: string): Promise<void> {
+      reading.delete(collection);
       const db = await database();
       const tx = db.transaction(['documents', 'sequences'], 'readwrite');
       tx.done.catch(() => undefined);

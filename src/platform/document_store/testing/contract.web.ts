@@ -1,6 +1,7 @@
 import { assertDeepEqual, assertEqual, type ContractCase } from '../../contract_assert';
 import { documentStoreContract } from './document_store_contract';
 import { openDocumentStore } from '../index.web';
+import type { JsonDocument } from '../types';
 
 let opened = 0;
 const freshName = () => `contract-documents-${Date.now()}-${++opened}`;
@@ -96,6 +97,43 @@ export const cases = async (): Promise<ContractCase[]> => [
       });
       assertEqual(gets, 0, 'single reads');
       assertEqual(count, 50);
+    },
+  },
+
+  {
+    name: 'reads of a collection asked together share one getAll, and a write asked between them is seen',
+    run: async () => {
+      const store = await openDocumentStore(freshName());
+      for (let i = 0; i < 3; i++) await store.write('12', String(i), { i });
+      let together: { id: string; document: JsonDocument }[][] = [];
+      const shared = await counting(IDBObjectStore.prototype, 'getAll', async () => {
+        together = await Promise.all([store.readAll('12'), store.readAll('12')]);
+      });
+      assertEqual(shared, 1, 'getAll calls for two reads asked together');
+      assertDeepEqual(together[0], together[1]);
+      together[0][0].document.i = 'changed';
+      assertEqual(together[1][0].document.i, 0, "each caller's own documents");
+
+      let seen: { id: string; document: JsonDocument }[][] = [];
+      const apart = await counting(IDBObjectStore.prototype, 'getAll', async () => {
+        const before = store.readAll('12');
+        const written = store.write('12', '3', { i: 3 });
+        const after = store.readAll('12');
+        const removed = store.deleteCollection('13');
+        const other = store.readAll('12');
+        await Promise.all([written, removed]);
+        seen = await Promise.all([before, after, other]);
+      });
+      assertEqual(
+        apart,
+        2,
+        'getAll calls: a write of the collection splits the reads, another one does not',
+      );
+      assertDeepEqual(seen.map(ids), [
+        ['0', '1', '2'],
+        ['0', '1', '2', '3'],
+        ['0', '1', '2', '3'],
+      ]);
     },
   },
 
