@@ -273,8 +273,13 @@ export function openingCovers(rows: readonly Row[]): string[] {
 /** One carousel per category; the page is virtualised vertically, each strip horizontally. */
 function CategoryRows({ rows }: { rows: Row[] }) {
   // Asked for as the page is built: each box mounts its own picture a moment later (the picture
-  // cache adds it in an effect of its own) and finds it loaded.
-  useLayoutEffect(() => prefetchPictures(openingCovers(rows)), [rows]);
+  // cache adds it in an effect of its own) and finds it loaded. Each request costs the page's
+  // thread a little, so they go in a task of their own, not in the one that lays the page out.
+  useLayoutEffect(() => {
+    const covers = openingCovers(rows);
+    const timer = setTimeout(() => prefetchPictures(covers), 0);
+    return () => clearTimeout(timer);
+  }, [rows]);
   return (
     <FlatList
       testID="category-rows"

@@ -187,6 +187,9 @@ export function MainMenu() {
     if (pageIndex === LIBRARY_TAB) return offline ? <OfflineLibrary /> : <MyLibraryScreen />;
     return <HomeScreen />;
   }, [pageIndex, offline]);
+  // The menu's first frame is its bars; the page is built in the render after it, one that yields
+  // to the browser every few milliseconds, so building a page of rows never holds up a frame.
+  const pageDrawn = useDeferredValue(true, false);
 
   let settingsLayer = null;
   if (settingsState instanceof SettingsMainMenuState) {
@@ -211,7 +214,7 @@ export function MainMenu() {
         <CoveredView style={styles.layer} covered={settingsLayer !== null}>
           <CoveredView style={styles.layer} covered={playerOpen}>
             {/* Each layer fails on its own: the tabs, the bar and the other layers stay. */}
-            <ScreenPart resetKey={pageIndex}>{page}</ScreenPart>
+            <ScreenPart resetKey={pageIndex}>{pageDrawn && page}</ScreenPart>
           </CoveredView>
           <PlayerLayer />
         </CoveredView>
