@@ -287,7 +287,9 @@ function CategoryRows({ rows }: { rows: Row[] }) {
       renderItem={renderRow}
       keyExtractor={rowKey}
       initialNumToRender={FIRST_ROWS}
-      maxToRenderPerBatch={2}
+      // Each row is a strip of covers: the rows under the screen come one a task, so no task of
+      // the page's thread grows long enough to hold up a tap.
+      maxToRenderPerBatch={1}
       windowSize={3}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"

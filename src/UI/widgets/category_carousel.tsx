@@ -59,7 +59,8 @@ export const CategoryCarousel = memo(function CategoryCarousel({ title, count, b
         keyExtractor={keyOf}
         getItemLayout={itemLayout}
         initialNumToRender={FIRST_COVERS}
-        maxToRenderPerBatch={3}
+        // The covers past the screen's edge come two a task, each task short.
+        maxToRenderPerBatch={2}
         windowSize={3}
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
