@@ -81,8 +81,16 @@ async function bundle(suites: Suite[]): Promise<string> {
     mainFields: ['browser', 'module', 'main'],
     conditions: ['browser'],
     alias: { 'react-native': 'react-native-web' },
-    loader: { '.js': 'jsx' },
-    define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true', global: 'globalThis' },
+    // A font file stands for nothing a contract checks: a picture's error face draws its icon
+    // without it.
+    loader: { '.js': 'jsx', '.ttf': 'empty' },
+    define: {
+      'process.env.NODE_ENV': '"development"',
+      // What Expo's own build writes into its modules, as the web export does.
+      'process.env.EXPO_OS': '"web"',
+      __DEV__: 'true',
+      global: 'globalThis',
+    },
     plugins: [refuseNativeOnly],
     logLevel: 'silent',
   });

@@ -6,7 +6,7 @@ import type { NetworkImageProps } from './network_image';
 
 export type { NetworkImageProps };
 
-// The picture cache (expo-image) serves only the signed-in pages' covers: on the web it is a chunk
+// The picture cache serves only the signed-in pages' covers: on the web it is a chunk
 // of its own, fetched once the first screen shows or when the first cover is drawn.
 const picture = chunkComponent(() =>
   import('./network_image').then((module) => module.NetworkImage),

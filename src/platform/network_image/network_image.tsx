@@ -1,10 +1,10 @@
 // The one icon set, not the package index, which would bring every set into the bundle.
 import { AppIcon } from '../icons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { LoadingShimmer } from './loading_shimmer';
+import { Picture } from './picture';
 
 export const BROKEN_IMAGE_BACKGROUND = '#EEEEEE';
 export const BROKEN_IMAGE_ICON_COLOR = '#535353';
@@ -25,8 +25,8 @@ export type NetworkImageProps = {
 type Phase = 'loading' | 'loaded' | 'failed';
 
 /**
- * A picture from an address, through expo-image's memory and disk cache (the browser's cache on
- * the web), clipped to its corners. While it loads, a shimmering placeholder of the same size;
+ * A picture from an address, through the picture cache (expo-image's on the phones, the browser's
+ * on the web), clipped to its corners. While it loads, a shimmering placeholder of the same size;
  * when it cannot load, a grey box with a crossed-out picture.
  */
 export function NetworkImage(props: NetworkImageProps) {
@@ -48,17 +48,10 @@ function NetworkImageOf(props: NetworkImageProps) {
       style={[styles.box, { width, height, borderRadius, backgroundColor }]}
     >
       {phase !== 'failed' && (
-        <Image
+        <Picture
           testID={`${id}-picture`}
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
+          uri={uri}
           contentFit={contentFit}
-          // The box carries the text alternative; the picture inside it is not announced again.
-          // expo-image writes the img's alt from this prop alone on the web (it has no aria-label).
-          // eslint-disable-next-line no-restricted-syntax
-          accessibilityLabel=""
-          cachePolicy="memory-disk"
-          transition={0}
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}
         />
