@@ -118,7 +118,7 @@ const READING = [
   'Reading the figures:',
   '',
   "- The data and storage figures are measured through Chromium's DevTools pipe with only the runtime and emulation domains on (`scripts/bench/bench_chromium.ts`). Under Playwright, which turns on the network domain of every page, Chromium keeps a decoded copy of each text answer for the inspector: a bare fetch of the 3.8-million-character catalogue answer, with no parse, was then a 50–90 ms task on the page that a reader's browser never runs, and the baseline paid it as the app did.",
-  "- Catalogue load: each load but the unchanged-answer row's follows a change of one book at the service, so the whole answer is read again and its records compared with the last ones. The categories, the products and the wishlist are asked for together, as the baseline asks for them; the user read, the saved positions (`readAll`) and the folder calls run beside them, so only `listOfBooks` (the products answer, its parse in a task of its own, reading the books in slices of about 25 ms, then resolving them against the load's one categories answer) is in series; the breakdown's rest is the wait for the positions and the wishlist, annotating the books and announcing. Beyond the baseline's requests and parse, a load reads and decodes the 5,000 saved positions from IndexedDB on the page (the breakdown's readAll) while it reads the 10,000 records (each checked, its description cleaned, its texts shared with the last answer's); both are work on the page's one thread, and at 4× CPU that work counts four times over.",
+  "- Catalogue load: each load but the unchanged-answer row's follows a change of one book at the service, so the whole answer is read again and its records compared with the last ones. The categories, the products and the wishlist are asked for together, as the baseline asks for them; the user read, the saved positions (`readAll`) and the folder calls run beside them, so only `listOfBooks` (the products answer, its parse in a task of its own, reading the books in slices of about 25 ms, then resolving them against the load's one categories answer) is in series; the breakdown's rest is the wait for the positions and the wishlist, annotating the books and announcing. Beyond the baseline's requests and parse, a load reads and decodes the 5,000 saved positions from IndexedDB on the page (the breakdown's readAll) while it reads the 10,000 records (each checked in one pass, its texts shared with the last answer's; a description is cleaned of its markup only when first read, on the details page); both are work on the page's one thread, and at 4× CPU that work counts four times over.",
   '- An equal catalogue fetched afresh: the reload keeps the shown record of every unchanged book (compared field by field, `finished` included), and an answer whose text is that of the last one is not parsed again and shares its texts, lists and categories, so those fields compare by identity; the figure times keeping the records and announcing. A reload that keeps the lists shown is settled by identity.',
   '- The storage figures are one or two IndexedDB transactions each; the spread shows how much the machine varies between runs.',
 ];
@@ -171,10 +171,12 @@ function report(browser: BrowserReport, app: AppReport, loads: Loads): string {
       'row that the screen shows is loaded and decoded, beside a signed-out reload to the login ' +
       "screen's text, both with the scripts and fonts in the browser's cache. While the kept " +
       "token's sign-in (customer/info) is asked, the catalogue's two requests and the signed-in " +
-      "pages' code are asked for too; the wishlist needs the sign-in's answer and the announced " +
+      "pages' code are asked for too, and the remembered reader's saved positions and downloads " +
+      'are read (the outbox of positions, asking while that read is on its way, shares it); ' +
+      "the wishlist needs the sign-in's answer and the announced " +
       'catalogue waits for the wishlist; the home page asks for the covers it opens with as it is ' +
       'built. Still in series: the first screen up to the sign-in request, reading the 10,000 ' +
-      'records and the saved positions on the page, and React building the main menu.',
+      'records and decoding the saved positions on the page, and React building the main menu.',
     '',
     "The first screen's JavaScript: a blank app whose one screen sits in the native stack " +
       "navigator, as the app's screens do, already weighs about twice the blank app's (its row " +
