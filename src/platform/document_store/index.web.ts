@@ -159,7 +159,14 @@ export async function openDocumentStore(name = 'documents'): Promise<DocumentSto
       const db = await database();
       const memo = seenOf(collection);
       const turn = memo.turn;
-      const stored = await db.get('documents', [collection, id]);
+      // Committed as soon as the get is out: a write that follows the read (a position save reads
+      // the last reader first) waits for this transaction to end, and an idle one ends only once
+      // its answer has come back to the page.
+      const tx = db.transaction('documents');
+      tx.done.catch(() => undefined);
+      const request = tx.store.get([collection, id]);
+      commitNow(tx);
+      const stored = await request;
       if (stored) noteRead(collection, memo, turn, [stored]);
       return stored ? documentCodec.decode(stored.json) : null;
     },
