@@ -1,6 +1,7 @@
-/** @jest-environment node */
+/** @jest-environment ./src/test_support/node_fetch_environment.ts */
 import { catalogue } from '../../server/src/catalogue';
 import { DEMO, WireStandIn } from '../test_support/wire_stand_in';
+import { nodeFetch } from '../test_support/node_fetch';
 import { Repository } from '../data/repository';
 import { LAST_USER_COLLECTION, LAST_USER_DOCUMENT } from '../data/storage_layout';
 import { AppInjector } from '../di/app_injector';
@@ -24,7 +25,7 @@ let log: ReturnType<typeof captureDebugLog>;
 beforeAll(async () => {
   standIn = await WireStandIn.start();
   const registry = AppInjector.create({
-    client: { config: () => standIn.config, adapter: 'http' },
+    client: { config: () => standIn.config, fetch: nodeFetch() },
   });
   repository = registry.get(Repository);
 });

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./src/test_support/node_fetch_environment.ts */
 import { randomBytes } from 'node:crypto';
 
 import { startServer, type RunningServer } from '../../server/src/app';
@@ -15,6 +15,7 @@ import { MemoryDocumentStore } from '../platform/document_store/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
 import { captureDebugLog } from '../test_support/record_states';
+import { nodeFetch } from '../test_support/node_fetch';
 import { AuthCubit } from './auth/auth_cubit';
 import { LoggedInState } from './auth/auth_state';
 import { LengthTrackerCubit } from './length_tracker/length_tracker_cubit';
@@ -39,7 +40,7 @@ beforeAll(async () => {
     apiKey,
     pushSharedKey,
   };
-  const client = (): DioClient => new DioClient({ config: () => config, adapter: 'http' });
+  const client = (): DioClient => new DioClient({ config: () => config, fetch: nodeFetch() });
   repository = new Repository(new Data(client()), new AuthApi(client()));
 });
 

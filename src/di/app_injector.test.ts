@@ -1,10 +1,9 @@
-import type { AxiosAdapter } from 'axios';
-
 import type { AppConfig } from '../config/app_config';
 import { AuthApi } from '../data/network/api/auth';
 import { Data } from '../data/network/api/data';
-import { DioClient } from '../data/network/dio_client';
+import { DioClient, type Fetch } from '../data/network/dio_client';
 import { Repository } from '../data/repository';
+import { fakeAnswer } from '../test_support/fake_fetch';
 import { AppInjector, ServiceRegistry } from './app_injector';
 
 const config: AppConfig = {
@@ -37,9 +36,9 @@ describe('AppInjector', () => {
   test('is filled before the configuration is loaded; requests read it when they are sent', async () => {
     let loaded: AppConfig | null = null;
     const urls: (string | undefined)[] = [];
-    const adapter: AxiosAdapter = async (request) => {
-      urls.push(request.url);
-      return { status: 200, statusText: 'OK', headers: {}, config: request, data: { data: [] } };
+    const fetch: Fetch = async (address) => {
+      urls.push(address);
+      return fakeAnswer({ body: '{"data":[]}' });
     };
     const registry = AppInjector.create({
       client: {
@@ -47,7 +46,7 @@ describe('AppInjector', () => {
           if (!loaded) throw new Error('The configuration has not been loaded');
           return loaded;
         },
-        adapter,
+        fetch,
       },
     });
     loaded = config;

@@ -1,6 +1,9 @@
-import { AxiosError, type AxiosResponse } from 'axios';
-
 import { type ApiException, ApiExceptionHandler } from '../data/network/exceptions';
+import {
+  HttpClientError,
+  NETWORK_ERROR_MESSAGE,
+  type FailureCode,
+} from '../data/network/http_client_error';
 import { UserModel } from '../models/auth/user';
 import { Books } from '../models/books';
 import { Categories } from '../models/categories';
@@ -51,14 +54,15 @@ export function makeEntry(id: number, title: string, currentTimeSeconds = 0): Wi
 }
 
 /** What the HTTP client throws when a request gets no answer at all (no network, a time-out). */
-export function noAnswerFailure(code: string = AxiosError.ERR_NETWORK): AxiosError {
-  return new AxiosError(code === AxiosError.ETIMEDOUT ? 'timeout' : 'Network Error', code);
+export function noAnswerFailure(code: FailureCode = 'ERR_NETWORK'): HttpClientError {
+  return new HttpClientError(code === 'ETIMEDOUT' ? 'timeout' : NETWORK_ERROR_MESSAGE, code);
 }
 
 /** What a request that the service answered with this status throws. */
 export function answeredFailure(status: number): ApiException {
-  const response = { status, statusText: '', headers: {}, config: {}, data: {} } as AxiosResponse;
   return new ApiExceptionHandler(
-    new AxiosError('answered', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response),
+    new HttpClientError('answered', 'ERR_BAD_RESPONSE', {
+      response: { status, headers: {}, data: {} },
+    }),
   ).exception;
 }

@@ -1,11 +1,10 @@
-import { create, type AxiosInstance } from 'axios';
-
 import { startServer, type RunningServer } from '../../server/src/app';
 import { serverDefaults, type DemoAccount } from '../../server/src/config';
 import type { AppConfig } from '../config/app_config';
 import { AuthApi } from '../data/network/api/auth';
 import { Data } from '../data/network/api/data';
 import { DioClient } from '../data/network/dio_client';
+import { nodeFetch } from './node_fetch';
 
 /** The seeded reader of the stand-in. */
 export const DEMO: DemoAccount = serverDefaults.demoAccount;
@@ -35,11 +34,10 @@ export type StandInOptions = { apiKey?: string; pushKey?: string; demoPassword?:
 
 /**
  * The stand-in service on a loopback port, with its test controls, and the app's service clients
- * pointed at it over node's HTTP transport (wire tests run in the node environment).
+ * pointed at it over node's own fetch (wire tests run in node_fetch_environment.ts).
  */
 export class WireStandIn {
   readonly config: AppConfig;
-  private readonly controls: AxiosInstance;
 
   private constructor(
     private readonly server: RunningServer,
@@ -52,11 +50,6 @@ export class WireStandIn {
       apiKey,
       pushSharedKey: pushKey,
     };
-    this.controls = create({
-      baseURL: `${server.url}__test/`,
-      adapter: 'http',
-      validateStatus: () => true,
-    });
   }
 
   static async start(options: StandInOptions = {}): Promise<WireStandIn> {
@@ -73,7 +66,11 @@ export class WireStandIn {
 
   client(options: { timeoutMs?: number; config?: AppConfig } = {}): DioClient {
     const config = options.config ?? this.config;
-    return new DioClient({ config: () => config, adapter: 'http', timeoutMs: options.timeoutMs });
+    return new DioClient({
+      config: () => config,
+      fetch: nodeFetch(),
+      timeoutMs: options.timeoutMs,
+    });
   }
 
   authApi(options: { timeoutMs?: number } = {}): AuthApi {
@@ -113,8 +110,24 @@ export class WireStandIn {
   }
 
   private async control(method: 'GET' | 'POST', name: string, body?: unknown): Promise<unknown> {
-    const answer = await this.controls.request({ method, url: name, data: body });
-    if (answer.status !== 200) throw new Error(`Test control ${name} answered ${answer.status}`);
-    return (answer.data as { data: unknown }).data;
+    return testControl(this.server.url, method, name, body);
   }
+}
+
+/** Calls one of the stand-in's test controls at `url` and gives the "data" of its answer. */
+export async function testControl(
+  url: string,
+  method: 'GET' | 'POST',
+  name: string,
+  body?: unknown,
+): Promise<unknown> {
+  const answer = await nodeFetch()(`${url}__test/${name}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    signal: new AbortController().signal,
+    redirect: 'manual',
+  });
+  if (answer.status !== 200) throw new Error(`Test control ${name} answered ${answer.status}`);
+  return (JSON.parse(await answer.text()) as { data: unknown }).data;
 }

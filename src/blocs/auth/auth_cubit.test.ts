@@ -633,11 +633,7 @@ describe('AuthCubit where only the service token is kept (the web)', () => {
     ],
     [
       'given no answer at all',
-      (repository) =>
-        void repository.fail(
-          'userInfo',
-          Object.assign(new Error('Network Error'), { isAxiosError: true }),
-        ),
+      (repository) => void repository.fail('userInfo', noAnswerFailure()),
       ['LoggedInState(none)'],
       TOKEN,
     ],

@@ -1,7 +1,5 @@
-/** @jest-environment node */
+/** @jest-environment ./src/test_support/node_fetch_environment.ts */
 import { randomBytes } from 'node:crypto';
-
-import axios from 'axios';
 
 import { startServer, type RunningServer } from '../../../server/src/app';
 import type { AppConfig } from '../../config/app_config';
@@ -13,6 +11,8 @@ import { Repository } from '../../data/repository';
 import type { Notices, OverlayNotice } from '../../platform/notices/types';
 import { MemoryPushMessaging } from '../../platform/push/memory';
 import { FakeRepository } from '../../test_support/fake_repository';
+import { nodeFetch } from '../../test_support/node_fetch';
+import { testControl } from '../../test_support/wire_stand_in';
 import type { RandomSource } from '../../platform/random/types';
 import { sealPushToken } from './push_seal';
 import { NotificationsCubit } from './notifications_cubit';
@@ -44,18 +44,14 @@ beforeAll(async () => {
   });
   config = { ...config, apiBaseUrl: server.apiBaseUrl, siteBaseUrl: server.siteBaseUrl };
   const client = (): DioClient =>
-    new DioClient({ config: () => config, adapter: 'http', timeoutMs: 5000 });
+    new DioClient({ config: () => config, fetch: nodeFetch(), timeoutMs: 5000 });
   repository = new Repository(new Data(client()), new AuthApi(client()));
 });
 
 afterAll(() => server.close());
 
-// Expo's test set-up replaces the global fetch, so the test controls go through axios too.
 async function registeredTokens(): Promise<string[]> {
-  const response = await axios.get<{ data: string[] }>(`${server.url}__test/push-tokens`, {
-    adapter: 'http',
-  });
-  return response.data.data;
+  return (await testControl(server.url, 'GET', 'push-tokens')) as string[];
 }
 
 describe('NotificationsCubit against the stand-in', () => {

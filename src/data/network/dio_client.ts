@@ -1,26 +1,51 @@
-import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
-
 import type { AppConfig } from '../../config/app_config';
 import { appConfig, type ConfigProvider } from '../../config/settings';
 import { comparableAddress } from './address';
 import { ApiExceptionHandler } from './exceptions';
+import {
+  HttpClientError,
+  NETWORK_ERROR_MESSAGE,
+  refusedAnswerCode,
+  type QueryParameters,
+  type ReceivedResponse,
+  type SentRequest,
+} from './http_client_error';
 import { KEEPALIVE_REQUEST } from './keepalive';
+
+export type { QueryParameters } from './http_client_error';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
-export type AxiosModule = typeof import('./axios_parts');
-/** The HTTP client's module and the one instance built on it. */
-type Transport = { axios: AxiosModule; http: AxiosInstance };
+/** What the client hands to the platform's `fetch`. */
+export type FetchInit = {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+  redirect: 'manual';
+  keepalive?: boolean;
+};
+
+/** The part of a `fetch` answer the client reads. */
+export type FetchAnswer = {
+  status: number;
+  /** The final address, after any redirect the platform followed; empty when it does not tell. */
+  url: string;
+  headers: { forEach(each: (value: string, name: string) => void): void };
+  /** A stream of the body where the platform gives one; else the body is read whole. */
+  body?: { getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> } } | null;
+  text(): Promise<string>;
+};
+
+export type Fetch = (address: string, init: FetchInit) => Promise<FetchAnswer>;
 
 export type DioClientOptions = {
   /** Read when a request is sent: the registry is filled before the configuration file is loaded. */
   config?: ConfigProvider;
-  /** The connect and the receive time-out: the longest wait for the first byte or the next one. */
+  /** The connect and the receive time-out: the longest wait for the answer's start or its next piece. */
   timeoutMs?: number;
-  /** The HTTP client's transport; tests in node pass "http". */
-  adapter?: AxiosRequestConfig['adapter'];
-  /** Fetches the HTTP client's code (tests stand in for a script that fails to arrive). */
-  loadHttpClient?: () => Promise<AxiosModule>;
+  /** The transport; the platform's `fetch` unless given (tests in node pass node's own). */
+  fetch?: Fetch;
 };
 
 export type RequestOptions = {
@@ -34,68 +59,31 @@ export type RequestOptions = {
   bodyAsText?: boolean;
 };
 
-export type QueryParameters = Record<string, string | number | boolean>;
-
 /**
  * Status and decoded body; a body that is not JSON arrives as text, so readers check its kind.
  * Asked for with `bodyAsText`, the body is its text.
  */
 export type DioResponse = { status: number; data: unknown };
 
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json; charset=utf-8',
+};
+
 /**
  * The app's one way to talk to the publisher's web service. A response of 300 or more ends the
- * request with an `ApiException`; a request that got no response at all ends with the HTTP client's
- * own error (a time-out, no network), which is never mapped.
+ * request with an `ApiException`; a request that got no response at all ends with the client's
+ * own `HttpClientError` (a time-out, no network), which is never mapped.
  */
 export class DioClient {
-  private transport: Promise<Transport> | null = null;
   private readonly configProvider: ConfigProvider;
   private readonly timeoutMs: number;
-  private readonly adapter: DioClientOptions['adapter'];
-  private readonly loadHttpClient: () => Promise<AxiosModule>;
+  private readonly transport: Fetch;
 
   constructor(options: DioClientOptions = {}) {
     this.configProvider = options.config ?? appConfig;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.adapter = options.adapter;
-    this.loadHttpClient = options.loadHttpClient ?? (() => import('./axios_parts'));
-    // On the web the HTTP client is a script of its own, so the first screen does not wait for
-    // it; it is asked for now, and the first request waits for it if it has not arrived.
-    this.loadTransport().catch(() => undefined);
-  }
-
-  /** The HTTP client, loaded once; a load that failed is tried again by the next request. */
-  private loadTransport(): Promise<Transport> {
-    this.transport ??= this.loadHttpClient().then(
-      (axios) => ({ axios, http: this.build(axios) }),
-      (failure: unknown) => {
-        this.transport = null;
-        throw failure;
-      },
-    );
-    return this.transport;
-  }
-
-  private build({ create, isAxiosError }: AxiosModule): AxiosInstance {
-    const http = create({
-      // The idle deadline in `send` is the time-out; axios' own would cut a slow answer that
-      // is still arriving.
-      timeout: 0,
-      // A 3xx is a failure, never a hop to another address with our API key on it. Phones and
-      // browsers follow redirects by themselves, so `send` also refuses an answer from elsewhere.
-      maxRedirects: 0,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      validateStatus: (status) => status !== undefined && status < 300,
-      // A time-out is reported as ETIMEDOUT, the same code the abort deadline below uses.
-      transitional: { clarifyTimeoutError: true },
-      ...(this.adapter === undefined ? {} : { adapter: this.adapter }),
-    });
-    http.interceptors.response.use(undefined, (failure: unknown) => {
-      if (isAxiosError(failure) && failure.response)
-        throw new ApiExceptionHandler(failure).exception;
-      throw failure;
-    });
-    return http;
+    // Looked up at each request: phones install their fetch while the app starts.
+    this.transport = options.fetch ?? ((address, init) => fetch(address, init));
   }
 
   /** The settings this client sends with; read anew on every call. */
@@ -108,13 +96,10 @@ export class DioClient {
     options: RequestOptions = {},
     queryParameters?: QueryParameters,
   ): Promise<DioResponse> {
-    return this.send({
-      method: 'GET',
-      url: path,
-      headers: options.headers,
-      params: queryParameters,
-      ...(options.bodyAsText === true ? { responseType: 'text' as const } : {}),
-    });
+    return this.send(
+      this.describe('GET', path, options, { params: queryParameters }),
+      options.bodyAsText === true,
+    );
   }
 
   post(
@@ -123,14 +108,35 @@ export class DioClient {
     options: RequestOptions = {},
   ): Promise<DioResponse> {
     return this.send(
-      { method: 'POST', url: path, data: body, headers: options.headers },
+      this.describe('POST', path, options, { data: JSON.stringify(body) }),
+      false,
       options.keepalive === true,
     );
   }
 
-  private async send(request: AxiosRequestConfig, keepalive = false): Promise<DioResponse> {
-    // An abort deadline that every byte moved pushes back: 15 s to connect, then 15 s between
-    // pieces of the answer. (React Native on Android has ignored XHR time-outs.)
+  private describe(
+    method: SentRequest['method'],
+    url: string,
+    options: RequestOptions,
+    rest: Pick<SentRequest, 'params' | 'data'>,
+  ): SentRequest {
+    return {
+      method,
+      url,
+      baseURL: this.configProvider().apiBaseUrl,
+      headers: { ...DEFAULT_HEADERS, ...options.headers },
+      ...(rest.params === undefined ? {} : { params: rest.params }),
+      ...(rest.data === undefined ? {} : { data: rest.data }),
+    };
+  }
+
+  private async send(
+    request: SentRequest,
+    asText: boolean,
+    keepalive = false,
+  ): Promise<DioResponse> {
+    // An abort deadline that every piece of the answer pushes back: 15 s until the answer starts,
+    // then 15 s between its pieces, so a slow answer that keeps coming is not cut off.
     const deadline = new AbortController();
     let expired = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -142,91 +148,120 @@ export class DioClient {
       }, this.timeoutMs);
     };
     restart();
-    let axios: AxiosModule | null = null;
+    const address = withQuery(fullAddress(request.baseURL, request.url), request.params);
+    let response: ReceivedResponse;
+    let finalAddress: string;
     try {
-      const transport = await this.loadTransport();
-      axios = transport.axios;
-      const { AxiosError } = axios;
-      const baseURL = this.configProvider().apiBaseUrl;
-      const response: AxiosResponse<unknown> = await transport.http.request({
-        ...request,
-        baseURL,
+      const answer = await this.transport(address, {
+        method: request.method,
+        headers: request.headers,
+        ...(request.data === undefined ? {} : { body: request.data }),
         signal: deadline.signal,
-        // A body streamed for upload progress cannot be kept alive: such a request is small and
-        // waits for its answer only.
-        ...(keepalive
-          ? KEEPALIVE_REQUEST
-          : { onUploadProgress: restart, onDownloadProgress: restart }),
+        // A 3xx is a failure, never a hop to another address with our API key on it.
+        redirect: 'manual',
+        ...(keepalive ? KEEPALIVE_REQUEST : {}),
       });
-      if (answeredFromElsewhere(response, baseURL, request.url ?? '')) {
-        throw new ApiExceptionHandler(
-          new AxiosError(
-            'The answer came from another address',
-            AxiosError.ERR_BAD_RESPONSE,
-            response.config,
-            response.request,
-            response,
-          ),
-        ).exception;
-      }
-      return { status: response.status, data: response.data };
+      restart();
+      const text = await bodyText(answer, restart);
+      response = {
+        status: answer.status,
+        headers: headersOf(answer),
+        data: asText ? text : decoded(text),
+      };
+      finalAddress = typeof answer.url === 'string' ? answer.url : '';
     } catch (failure) {
-      if (axios === null) throw failure;
-      const { AxiosError, isAxiosError, isCancel } = axios;
-      if (expired && isCancel(failure)) {
-        throw conceal(
-          new AxiosError(
-            `timeout of ${this.timeoutMs}ms exceeded`,
-            AxiosError.ETIMEDOUT,
-            failure.config,
-            failure.request,
-          ),
-        );
-      }
-      throw isAxiosError(failure) ? conceal(failure) : failure;
+      throw expired
+        ? new HttpClientError(`timeout of ${this.timeoutMs}ms exceeded`, 'ETIMEDOUT', {
+            config: request,
+            cause: failure,
+          })
+        : new HttpClientError(NETWORK_ERROR_MESSAGE, 'ERR_NETWORK', {
+            config: request,
+            cause: failure,
+          });
     } finally {
       clearTimeout(timer);
     }
+    // Below 300 is a success; an opaque answer to a redirect not followed has status 0.
+    if (response.status <= 0 || response.status >= 300) {
+      throw this.onError(
+        new HttpClientError(
+          `Request failed with status code ${response.status}`,
+          refusedAnswerCode(response.status),
+          { config: request, response },
+        ),
+      );
+    }
+    // Some platforms follow redirects whatever they are asked: an answer from elsewhere is refused.
+    if (answeredFromElsewhere(finalAddress, address)) {
+      throw this.onError(
+        new HttpClientError('The answer came from another address', 'ERR_BAD_RESPONSE', {
+          config: request,
+          response,
+        }),
+      );
+    }
+    return { status: response.status, data: response.data };
   }
+
+  /** The error hook: a failed response is mapped to its `ApiException` kind. */
+  private onError(failure: HttpClientError): Error {
+    return failure.response ? new ApiExceptionHandler(failure).exception : failure;
+  }
+}
+
+/** A path joined to the base; an absolute address stands as it is. */
+export function fullAddress(baseURL: string, url: string): string {
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(url) || baseURL === '') return url;
+  return `${baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+function withQuery(address: string, params: QueryParameters | undefined): string {
+  const pairs = Object.entries(params ?? {}).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
+  if (pairs.length === 0) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+/** The body as text, read piece by piece where the platform streams it so each piece counts. */
+async function bodyText(answer: FetchAnswer, onPiece: () => void): Promise<string> {
+  const reader = answer.body?.getReader();
+  if (!reader) return answer.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onPiece();
+    if (value) text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/** JSON decoded; a body that is not JSON (or is empty) stays its text. */
+function decoded(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function headersOf(answer: FetchAnswer): Record<string, string> {
+  const headers: Record<string, string> = {};
+  answer.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  return headers;
 }
 
 /**
  * True when the platform followed a redirect: the final address is not the one asked for. Both
- * are compared in parsed form, since the transport reports that (a base with "./", a non-ASCII
+ * are compared in parsed form, since the platform reports that (a base with "./", a non-ASCII
  * path, a capital host or an explicit default port reads differently as written).
  */
-function answeredFromElsewhere(
-  response: AxiosResponse<unknown>,
-  baseURL: string,
-  url: string,
-): boolean {
-  const final: unknown = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
-  if (typeof final !== 'string' || final === '') return false;
-  const asked = /^[a-z][a-z\d+.-]*:\/\//i.test(url) ? url : baseURL + url.replace(/^\//, '');
+function answeredFromElsewhere(final: string, asked: string): boolean {
+  if (final === '') return false;
   const finalAddress = comparableAddress(final);
   return finalAddress === null || finalAddress !== comparableAddress(asked);
-}
-
-/**
- * A failure without a response stays the HTTP client's own error, but that error lists the request
- * (the API key, the token, a password) among its fields and in `toJSON`. Those stay readable and
- * are hidden from serialisers and inspectors.
- */
-function conceal(failure: AxiosError): AxiosError {
-  for (const key of ['config', 'request', 'response'] as const) {
-    if (key in failure) {
-      Object.defineProperty(failure, key, {
-        value: failure[key],
-        enumerable: false,
-        writable: true,
-        configurable: true,
-      });
-    }
-  }
-  failure.toJSON = () => ({
-    name: failure.name,
-    message: failure.message,
-    code: failure.code ?? null,
-  });
-  return failure;
 }

@@ -1,5 +1,4 @@
-/** @jest-environment node */
-import { AxiosError } from 'axios';
+/** @jest-environment ./src/test_support/node_fetch_environment.ts */
 import http from 'node:http';
 
 import { Data } from './api/data';
@@ -12,6 +11,7 @@ import {
   ResourceNotFound,
   UnauthorisedException,
 } from './exceptions';
+import { HttpClientError } from './http_client_error';
 import { WireStandIn } from '../../test_support/wire_stand_in';
 
 let standIn: WireStandIn;
@@ -88,9 +88,9 @@ describe('a request without any answer keeps the HTTP client’s own error', () 
     const error = await failure(() =>
       standIn.client({ timeoutMs: 300 }).get('categories', withKey()),
     );
-    expect(error).toBeInstanceOf(AxiosError);
+    expect(error).toBeInstanceOf(HttpClientError);
     expect(error).not.toBeInstanceOf(ApiException);
-    expect((error as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+    expect((error as HttpClientError).code).toBe('ETIMEDOUT');
     expect(gotNoAnswer(error)).toBe(true);
   });
 
@@ -99,9 +99,9 @@ describe('a request without any answer keeps the HTTP client’s own error', () 
     const config = closed.config;
     await closed.close();
     const error = await failure(() => closed.client({ config }).get('categories', withKey()));
-    expect(error).toBeInstanceOf(AxiosError);
+    expect(error).toBeInstanceOf(HttpClientError);
     expect(error).not.toBeInstanceOf(ApiException);
-    expect((error as AxiosError).response).toBeUndefined();
+    expect((error as HttpClientError).response).toBeUndefined();
     expect(gotNoAnswer(error)).toBe(true);
   });
 });

@@ -1,4 +1,9 @@
-import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import {
+  HttpClientError,
+  type FailureCode,
+  type ReceivedResponse,
+  type SentRequest,
+} from './http_client_error';
 
 export const BAD_REQUEST_MESSAGE = 'Klaidingas kreipimasis į serverį';
 export const UNAUTHORISED_MESSAGE = 'Klaida. Vartotojas neautentifikuotas';
@@ -9,10 +14,10 @@ export const FETCH_DATA_MESSAGE = 'Įvyko klaida bandant susisieti su serveriu';
 /** What an `ApiException` copies from the HTTP client's failure when it is made. */
 type FailureCopy = {
   error: unknown;
-  requestOptions: InternalAxiosRequestConfig | null;
-  response: AxiosResponse | null;
+  requestOptions: SentRequest | null;
+  response: ReceivedResponse | null;
   stackTrace: string | null;
-  type: string | null;
+  type: FailureCode | null;
 };
 
 /**
@@ -24,14 +29,14 @@ export class ApiException extends Error {
   override name = 'ApiException';
   readonly #copy: FailureCopy;
 
-  constructor(failure: AxiosError, message: string) {
+  constructor(failure: HttpClientError, message: string) {
     super(message);
     this.#copy = Object.freeze({
       error: failure.cause ?? null,
       requestOptions: failure.config ?? null,
       response: failure.response ?? null,
       stackTrace: failure.stack ?? null,
-      type: failure.code ?? null,
+      type: failure.code,
     });
   }
 
@@ -41,12 +46,12 @@ export class ApiException extends Error {
   }
 
   /** The request that failed (method, address, headers, body). */
-  get requestOptions(): InternalAxiosRequestConfig | null {
+  get requestOptions(): SentRequest | null {
     return this.#copy.requestOptions;
   }
 
   /** The failed response (status, headers, body). */
-  get response(): AxiosResponse | null {
+  get response(): ReceivedResponse | null {
     return this.#copy.response;
   }
 
@@ -56,7 +61,7 @@ export class ApiException extends Error {
   }
 
   /** The HTTP client's failure kind, e.g. "ERR_BAD_REQUEST". */
-  get type(): string | null {
+  get type(): FailureCode | null {
     return this.#copy.type;
   }
 
@@ -67,7 +72,7 @@ export class ApiException extends Error {
       : `${this.name} (status ${status}): ${this.message}`;
   }
 
-  toJSON(): { name: string; message: string; status: number | null; type: string | null } {
+  toJSON(): { name: string; message: string; status: number | null; type: FailureCode | null } {
     return {
       name: this.name,
       message: this.message,
@@ -99,7 +104,7 @@ export class FetchDataException extends ApiException {
 
 /** Holds one failure of the HTTP client and maps it by the status of its response. */
 export class ApiExceptionHandler {
-  constructor(private readonly failure: AxiosError) {}
+  constructor(private readonly failure: HttpClientError) {}
 
   get exception(): ApiException {
     const failure = this.failure;
@@ -124,10 +129,5 @@ export class ApiExceptionHandler {
  * An answer with a status is an `ApiException`; a body that does not fit is a `TypeError`.
  */
 export function gotNoAnswer(failure: unknown): boolean {
-  if (typeof failure !== 'object' || failure === null || failure instanceof ApiException) {
-    return false;
-  }
-  // The HTTP client's own error, told by its mark: its module is loaded apart from this one.
-  const own = failure as { isAxiosError?: unknown; response?: unknown };
-  return own.isAxiosError === true && own.response == null;
+  return failure instanceof HttpClientError && failure.response === undefined;
 }

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./src/test_support/node_fetch_environment.ts */
 import { inspect } from 'node:util';
 
 import { debugLog, describeError, watchDebugLog } from '../../core/debug_log';

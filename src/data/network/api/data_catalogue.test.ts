@@ -1,10 +1,9 @@
-import type { AxiosAdapter } from 'axios';
-
 import type { AppConfig } from '../../../config/app_config';
 import { keepShownRecords } from '../../../blocs/load_data/keep_shown_records';
 import type { Books } from '../../../models/books';
-import { DioClient } from '../dio_client';
+import { DioClient, type Fetch } from '../dio_client';
 import { Data } from './data';
+import { fakeAnswer } from '../../../test_support/fake_fetch';
 
 const config: AppConfig = {
   apiBaseUrl: 'http://127.0.0.1:9/api/',
@@ -31,19 +30,12 @@ function service() {
       { id: 2, title: 'Poezija' },
     ]),
   };
-  const adapter: AxiosAdapter = (request) => {
-    const text = bodies[(request.url ?? '').split('/').pop() ?? ''];
-    if (text === undefined) return Promise.reject(new Error('Network Error'));
-    return Promise.resolve({
-      data: text,
-      status: 200,
-      statusText: 'OK',
-      headers: {},
-      config: request,
-      request: {},
-    });
+  const fetch: Fetch = (address) => {
+    const text = bodies[address.split('/').pop() ?? ''];
+    if (text === undefined) return Promise.reject(new TypeError('Failed to fetch'));
+    return Promise.resolve(fakeAnswer({ body: text }));
   };
-  const data = new Data(new DioClient({ config: () => config, adapter }));
+  const data = new Data(new DioClient({ config: () => config, fetch }));
   return { bodies, data };
 }
 

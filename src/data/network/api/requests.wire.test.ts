@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./src/test_support/node_fetch_environment.ts */
 import { catalogue } from '../../../../server/src/catalogue';
 import { UserModel } from '../../../models/auth/user';
 import { Books } from '../../../models/books';

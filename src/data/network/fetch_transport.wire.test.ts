@@ -1,14 +1,13 @@
 /**
- * The web build's transport: axios over XMLHttpRequest (jsdom's, which talks to a real socket and
- * follows redirects as a browser does), against a loopback server.
+ * The client over a real `fetch` (node's, which parses addresses as a browser's does) against a
+ * loopback server.
  *
- * @jest-environment jsdom
+ * @jest-environment ./src/test_support/node_fetch_environment.ts
  */
-import '../../test_support/jsdom_globals';
-
 import http from 'node:http';
 
-import { DioClient } from './dio_client';
+import { nodeFetch } from '../../test_support/node_fetch';
+import { DioClient, type Fetch, type FetchAnswer } from './dio_client';
 import { FetchDataException } from './exceptions';
 
 type Listening = { server: http.Server; port: number; paths: string[] };
@@ -60,12 +59,12 @@ beforeEach(() => {
   elsewhere.paths.length = 0;
 });
 
-function client(apiBaseUrl: string): DioClient {
+function client(apiBaseUrl: string, fetch: Fetch = nodeFetch()): DioClient {
   const config = { apiBaseUrl, siteBaseUrl: apiBaseUrl, apiKey: 'k', pushSharedKey: 'p' };
-  return new DioClient({ config: () => config, adapter: 'xhr', timeoutMs: 10_000 });
+  return new DioClient({ config: () => config, fetch, timeoutMs: 10_000 });
 }
 
-describe('over XMLHttpRequest, an answer from the configured base is taken', () => {
+describe('over fetch, an answer from the configured base is taken', () => {
   test.each([
     ['as written', (port: number) => `http://localhost:${port}/knygos/api/`],
     ['with a "./" segment', (port: number) => `http://localhost:${port}/./knygos/api/`],
@@ -82,9 +81,15 @@ describe('over XMLHttpRequest, an answer from the configured base is taken', () 
   });
 });
 
-test('over XMLHttpRequest, a redirect the transport followed is a FetchDataException', async () => {
+test('over a fetch that follows redirects whatever it is asked, a redirect is a FetchDataException', async () => {
   const base = `http://localhost:${service.port}/./knygos-ž/api/`;
-  const error = await client(base)
+  // As a platform's fetch that does not know the "manual" mode.
+  const anyMode = nodeFetch() as unknown as (
+    address: string,
+    init: RequestInit,
+  ) => Promise<FetchAnswer>;
+  const following: Fetch = (address, init) => anyMode(address, { ...init, redirect: 'follow' });
+  const error = await client(base, following)
     .get('moved')
     .then(
       () => 'answered',
