@@ -6,12 +6,21 @@ import type { ConnectionKind, Connectivity } from './types';
 // answered from the browser directly, as netinfo itself would answer it.
 let loading: Promise<Connectivity> | null = null;
 const netInfo = (): Promise<Connectivity> =>
-  (loading ??= import('./net_info_connectivity').then((module) =>
-    // A browser only says whether it is online (netinfo reports that as "other", or "unknown"
-    // when offline); an online browser counts as Wi-Fi so that the web build has a network when
-    // the browser has one.
-    module.netInfoConnectivity('wifi'),
+  (loading ??= import('./net_info_connectivity').then(
+    (module) =>
+      // A browser only says whether it is online (netinfo reports that as "other", or "unknown"
+      // when offline); an online browser counts as Wi-Fi so that the web build has a network when
+      // the browser has one.
+      module.netInfoConnectivity('wifi'),
+    (failure: unknown) => {
+      loading = null; // the next listener asks again
+      throw failure;
+    },
   ));
+
+// Asked for as the app starts, beside the first screen's own scripts: asked for only when the
+// first screen starts listening, its chunk would come after that screen's first render.
+netInfo().catch(() => undefined);
 
 const browserKinds = () => kindsFromNetInfo(browserConnectionState(navigator), 'wifi');
 
