@@ -191,4 +191,15 @@ describe('DioClient settings', () => {
     expect(seen[0].address).toBe(`${config.apiBaseUrl}products?id=5`);
     expect(seen[0].init.headers['Content-Type']).toBe('application/json; charset=utf-8');
   });
+
+  test('settings that cannot be read fail the request it gives back, not the call', async () => {
+    const client = new DioClient({
+      config: () => {
+        throw new Error('not loaded yet');
+      },
+      fetch: async () => fakeAnswer(),
+    });
+    const requests = [client.get('products'), client.post('customer/login', {})];
+    await Promise.all(requests.map((request) => expect(request).rejects.toThrow('not loaded yet')));
+  });
 });

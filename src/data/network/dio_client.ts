@@ -91,7 +91,7 @@ export class DioClient {
     return this.configProvider();
   }
 
-  get(
+  async get(
     path: string,
     options: RequestOptions = {},
     queryParameters?: QueryParameters,
@@ -102,7 +102,7 @@ export class DioClient {
     );
   }
 
-  post(
+  async post(
     path: string,
     body: Record<string, unknown>,
     options: RequestOptions = {},
@@ -114,6 +114,8 @@ export class DioClient {
     );
   }
 
+  // Reads the settings, which may not be loaded yet: `get` and `post` are async, so that this fails
+  // the request they give back rather than throwing at the caller.
   private describe(
     method: SentRequest['method'],
     url: string,
