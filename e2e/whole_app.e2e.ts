@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { catalogue, findBook } from '../server/src/catalogue';
 import {
@@ -26,7 +26,8 @@ const SHORT = findBook(129);
 const BROKEN_COVER = catalogue.books.find((book) => book.cover === 'broken');
 const STEP_TIMEOUT_MS = 60_000;
 
-type Trouble = { what: string; url: string; detail: string };
+/** `answered`: a failed request whose answer had already come with a success status. */
+type Trouble = { what: string; url: string; detail: string; answered?: true };
 
 /** The address without its query: stream signatures and push tokens stay out of the report. */
 function bare(url: string): string {
@@ -36,6 +37,7 @@ function bare(url: string): string {
 /** Records what went wrong in the context's pages and its service worker. */
 function watch(context: BrowserContext, page: Page): Trouble[] {
   const trouble: Trouble[] = [];
+  const answered = new WeakSet<Request>();
   page.on('console', (message) => {
     const type = message.type();
     if (type === 'error' || type === 'warning') {
@@ -54,9 +56,11 @@ function watch(context: BrowserContext, page: Page): Trouble[] {
       what: 'failed',
       url: bare(request.url()),
       detail: request.failure()?.errorText ?? '',
+      ...(answered.has(request) ? { answered: true as const } : {}),
     }),
   );
   context.on('response', (response) => {
+    if (response.status() < 300) answered.add(response.request());
     if (response.status() >= 400) {
       trouble.push({
         what: 'answered',
@@ -86,6 +90,14 @@ const ALLOWED: { why: string; allows: (trouble: Trouble, offline: boolean) => bo
       what === 'failed' &&
       detail === 'net::ERR_ABORTED' &&
       (path(url).startsWith('/media/audio/') || url.startsWith(`blob:${ORIGIN}/`)),
+  },
+  {
+    why: 'Chromium reports a service answer that the app read to its end as a stream, arriving in pieces, as aborted after its last byte (a known fault of its no-store answers): the app has the whole answer',
+    allows: ({ what, url, detail, answered }) =>
+      what === 'failed' &&
+      detail === 'net::ERR_ABORTED' &&
+      answered === true &&
+      path(url).startsWith('/api/'),
   },
   {
     why: "the reload cuts the stand-in's push event stream, which stays open while the page lives",
