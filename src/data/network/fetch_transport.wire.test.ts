@@ -16,17 +16,6 @@ type Listening = { server: http.Server; port: number; paths: string[] };
 async function listen(target?: () => string): Promise<Listening> {
   const paths: string[] = [];
   const server = http.createServer((request, response) => {
-    // The page's origin differs from the server's: answer as a service open to it would.
-    response.setHeader('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      response.setHeader(
-        'Access-Control-Allow-Headers',
-        request.headers['access-control-request-headers'] ?? '',
-      );
-      response.setHeader('Access-Control-Allow-Methods', 'GET, POST');
-      response.end();
-      return;
-    }
     paths.push(request.url ?? '');
     if (target && request.url?.endsWith('/moved')) {
       response.writeHead(302, { Location: target() });
