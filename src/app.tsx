@@ -1,6 +1,4 @@
-import { DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
-import type { Theme } from '@react-navigation/native';
-import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
 import { signedInUser } from './blocs/auth/auth_state';
@@ -36,10 +34,8 @@ import { NoticeHost } from './platform/notices';
 import { SafeAreaProvider } from './platform/safe_area';
 import type { PlatformServices } from './platform/services';
 import { PlaceHistoryMirror } from './UI/history/place_history_mirror';
-import type { RootStackParamList } from './UI/navigation';
-import { RootContainer } from './UI/stack/root_container';
-import { RootStack } from './UI/stack/root_stack';
-import type { RootStackProps } from './UI/stack/root_stack_types';
+import { RootNavigator, useAppNavigationRef } from './UI/stack/app_navigation';
+import type { RootNavigatorProps } from './UI/stack/app_navigation_types';
 import { LoginScreen } from './UI/screens/login_screen';
 import { PageSpinner } from './UI/widgets/page_spinner';
 import { NotificationBadge } from './UI/widgets/notification_badge';
@@ -126,7 +122,7 @@ const RegisterRoute = chunkRoute(registerScreen, 'RegisterRoute');
 const ResetPasswordRoute = chunkRoute(resetPassword, 'ResetPasswordRoute');
 const PrivacyRoute = chunkRoute(privacyScreen, 'PrivacyRoute');
 
-const ROUTES: RootStackProps['screens'] = [
+const ROUTES: RootNavigatorProps['screens'] = [
   ['Login', LoginRoute],
   ['Register', RegisterRoute],
   ['ResetPassword', ResetPasswordRoute],
@@ -206,21 +202,6 @@ export function createCubitRegistry(
     .register(CategoryFilterCubit, () => new CategoryFilterCubit(documentStore, repository()));
 }
 
-function navigationTheme(): Theme {
-  const theme = AppTheme.themeDataDark;
-  return {
-    ...DefaultTheme,
-    dark: false,
-    colors: {
-      ...DefaultTheme.colors,
-      primary: theme.primaryColor,
-      background: theme.pageBackground,
-      card: theme.pageBackground,
-      text: '#000000',
-    },
-  };
-}
-
 type Props = {
   registry: ServiceRegistry;
   /** Every facility, the one document store among them, chosen once by the composition root. */
@@ -246,9 +227,7 @@ export function AppRoot({
   /** The browser's history the reader's places are written into (none on phones). */
   history?: BrowserHistory;
 }) {
-  // The dark variant serves both system settings, so the phone's setting never changes the look.
-  const theme = useMemo(() => navigationTheme(), []);
-  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const navigation = useAppNavigationRef();
   const [navigationReady, setNavigationReady] = useState(false);
   useEffect(() => keyboardFocus.installFocusRing(AppTheme.themeDataDark.primaryColor), []);
   useEffect(() => {
@@ -267,14 +246,13 @@ export function AppRoot({
           renderBadge={renderBadge}
           fontFamily={AppTheme.fontFamily}
         >
-          <RootContainer
+          <RootNavigator
             navigation={navigation}
-            theme={theme}
             title={APP_TITLE}
             onReady={() => setNavigationReady(true)}
-          >
-            <RootStack initialRouteName="Login" screens={ROUTES} />
-          </RootContainer>
+            initialRouteName="Login"
+            screens={ROUTES}
+          />
           <PlaceHistoryMirror navigation={navigation} ready={navigationReady} history={history} />
           <TestSlot services={services} />
         </NoticeHost>

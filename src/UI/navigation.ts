@@ -1,5 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 /** Whole-screen changes only; the main menu's pages and layers are not routes. */
 export type RootStackParamList = {
   Login: undefined;
@@ -8,8 +6,3 @@ export type RootStackParamList = {
   Privacy: undefined;
   MainMenu: undefined;
 };
-
-export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Name
->;

@@ -1,4 +1,4 @@
-import type { LinkingOptions, NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -20,6 +20,7 @@ import {
 import { useCubit } from '../../core/hooks';
 import type { BrowserHistory } from '../../platform/browser_history/types';
 import type { RootStackParamList } from '../navigation';
+import type { AppNavigationRef } from '../stack/app_navigation_types';
 import { backFromSettings, closeDetails, closeFullPlayer } from './layer_actions';
 import { deliverLink, receiveLinks } from './link_inbox';
 import { onDialogsChanged, openDialogs } from './open_dialogs';
@@ -40,8 +41,6 @@ import {
   type Places,
   type ScreenRoute,
 } from './places';
-
-type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
 
 /** The app scheme of the phones' links, as app.config.ts registers it. */
 export const APP_SCHEME = 'vilkora';
@@ -72,7 +71,7 @@ export function PlaceHistoryMirror({
   ready,
   history,
 }: {
-  navigation: Navigation;
+  navigation: AppNavigationRef;
   /** The navigator has drawn its first screen. */
   ready: boolean;
   history: BrowserHistory;
@@ -125,7 +124,7 @@ const screenPlace = (route: string) =>
   route in SCREEN_PLACES ? SCREEN_PLACES[route as ScreenRoute] : null;
 
 /** The places as the navigator and the holders have them, and their back arrows' and opens. */
-export function appPlaces(navigation: Navigation, holders: Holders): PlaceDriver {
+export function appPlaces(navigation: AppNavigationRef, holders: Holders): PlaceDriver {
   const { moreInfo, player, settings, loadData, auth, privacy } = holders;
   const token = () =>
     auth.state instanceof LoggedInState ? (auth.state.user?.token ?? null) : null;

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
@@ -28,7 +26,7 @@ import { useNoticeRoom, useNotices } from '../../platform/notices';
 import { useSafeInsets } from '../../platform/safe_area';
 import { FocusNode } from '../../utils/focus_node';
 import { TextFiled } from '../../utils/text_field';
-import type { RootStackParamList } from '../navigation';
+import { useAppNavigation } from '../stack/app_navigation';
 import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_accent_button';
 import { DefaultTransparentButton } from '../widgets/buttons/default_transparent_button';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
@@ -47,7 +45,7 @@ export const CATALOGUE_ERROR_NOTICE = 'Klaida';
  * catalogue hands over to the main menu.
  */
 export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const notices = useNotices();
   const loadData = useCubit(LoadDataCubit);
   const auth = useCubit(AuthCubit);

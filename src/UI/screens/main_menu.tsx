@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -35,7 +33,7 @@ import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitSelection, useCubitState } from '../../core/hooks';
 import { useNoticeClearance } from '../../platform/notices';
 import { safePadding, useSafeInsets } from '../../platform/safe_area';
-import type { RootStackParamList } from '../navigation';
+import { useAppNavigation } from '../stack/app_navigation';
 import { backFromSettings, closeDetails, closeFullPlayer } from '../history/layer_actions';
 import { BackArrow } from '../widgets/back_arrow';
 import { CoveredView } from '../widgets/covered_view';
@@ -87,7 +85,7 @@ export const TABS = [
 export function MainMenu() {
   // Bottom notices stand above the tab bar, never over it.
   const clearTabs = useNoticeClearance();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const auth = useCubit(AuthCubit);
   const insets = useSafeInsets();
   const loadData = useCubit(LoadDataCubit);

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PrivacyCubit } from '../../blocs/privacy/privacy_cubit';
@@ -7,6 +6,7 @@ import { colors, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitState } from '../../core/hooks';
 import type { PrivacyModel } from '../../models/privacy_model';
 import { safePadding, useSafeInsets } from '../../platform/safe_area';
+import { useAppNavigation } from '../stack/app_navigation';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { ImageContainer } from '../widgets/image_container';
 import { AppText } from '../widgets/app_text';
@@ -16,7 +16,7 @@ const LOGO = require('../../../assets/images/logo.png');
 
 /** The privacy policy shipped with the app, section by section. */
 export function PrivacyScreen() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const privacy = useCubit(PrivacyCubit);
   const state = useCubitState(privacy);
   const page = [styles.page, safePadding(useSafeInsets())];

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -12,7 +10,7 @@ import { useNotices } from '../../platform/notices';
 import { useFormKey } from '../../utils/form';
 import { InputFormField } from '../../utils/input_form_field';
 import { Validator } from '../../utils/validator';
-import type { RootStackParamList } from '../navigation';
+import { useAppNavigation } from '../stack/app_navigation';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { CheckBox } from '../widgets/check_box';
 import { EmailFormPage } from '../widgets/email_form_page';
@@ -26,7 +24,7 @@ const EXPLANATION =
 
 /** Asks the service to start a registration for an e-mail; the rest goes on by e-mail. */
 export function RegisterScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const notices = useNotices();
   const auth = useCubit(AuthCubit);
   const privacy = useCubit(PrivacyCubit);

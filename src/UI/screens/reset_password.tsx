@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
@@ -8,7 +6,7 @@ import { EmailResetState } from '../../blocs/auth/auth_state';
 import { colors, insets, radii, sizes, spacing, textVariants } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import { useNotices } from '../../platform/notices';
-import type { RootStackParamList } from '../navigation';
+import { useAppNavigation } from '../stack/app_navigation';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
 import { EmailFormPage } from '../widgets/email_form_page';
 
@@ -19,7 +17,7 @@ const BORDER = 1;
 
 /** Asks the service to mail a password reset link. */
 export function ResetPassword() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const notices = useNotices();
   const auth = useCubit(AuthCubit);
   const [email, setEmail] = useState('');

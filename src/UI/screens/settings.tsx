@@ -1,6 +1,4 @@
 import { AppIcon } from '../../platform/icons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useReaderSession } from '../../blocs/session/hooks';
@@ -10,7 +8,7 @@ import { SettingsNavigatorCubit } from '../../blocs/settings_navigator/settings_
 import { colors, insets, radii, sizes, spacing } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener } from '../../core/hooks';
 import type { UserModel } from '../../models/auth/user';
-import type { RootStackParamList } from '../navigation';
+import { useAppNavigation } from '../stack/app_navigation';
 import { ImageContainer } from '../widgets/image_container';
 import { AppText } from '../widgets/app_text';
 
@@ -33,7 +31,7 @@ type Props = {
 
 /** The reader's account page over the main menu's current page. */
 export function Settings({ onMyLibrary, user }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const settings = useCubit(SettingsNavigatorCubit);
   const privacy = useCubit(PrivacyCubit);
   const session = useReaderSession();
