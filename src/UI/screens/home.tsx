@@ -260,14 +260,11 @@ const renderRow: ListRenderItem<Row> = ({ item }) => (
   </View>
 );
 
-/** How many rows the first screen shows, at most. */
-const FIRST_ROWS = 3;
 /**
- * How many rows the page builds at first: those of the list's whole window on a phone (the screen
- * and one more below it). The list then finds its window full and adds nothing in a render of its
- * own, which would not yield to the browser as the page's first render does.
+ * How many rows the page builds at first: those the first screen shows, at most. The rows below
+ * come in the list's later batches, after the first rows are painted.
  */
-const BUILT_ROWS = 5;
+const FIRST_ROWS = 3;
 
 /** The covers the page opens with: the first books of the first rows. */
 export function openingCovers(rows: readonly Row[]): string[] {
@@ -292,7 +289,7 @@ function CategoryRows({ rows }: { rows: Row[] }) {
       data={rows}
       renderItem={renderRow}
       keyExtractor={rowKey}
-      initialNumToRender={BUILT_ROWS}
+      initialNumToRender={FIRST_ROWS}
       // Each row is a strip of covers: the rows under the screen come one a task, so no task of
       // the page's thread grows long enough to hold up a tap.
       maxToRenderPerBatch={1}

@@ -185,9 +185,9 @@ export function MainMenu() {
     if (pageIndex === LIBRARY_TAB) return offline ? <OfflineLibrary /> : <MyLibraryScreen />;
     return <HomeScreen />;
   }, [pageIndex, offline]);
-  // The menu's first frame is its bars; the page is built in the render after it, one that yields
-  // to the browser every few milliseconds, so building a page of rows never holds up a frame.
-  const pageDrawn = useDeferredValue(true, false);
+  // The first page is built in the menu's own first render, with only what the screen shows: a
+  // render deferred to yield would begin again on every holder's update while the start-up's
+  // holders report, and the first rows came about a second later on a slow phone.
 
   let settingsLayer = null;
   if (settingsState instanceof SettingsMainMenuState) {
@@ -212,7 +212,7 @@ export function MainMenu() {
         <CoveredView style={styles.layer} covered={settingsLayer !== null}>
           <CoveredView style={styles.layer} covered={playerOpen}>
             {/* Each layer fails on its own: the tabs, the bar and the other layers stay. */}
-            <ScreenPart resetKey={pageIndex}>{pageDrawn && page}</ScreenPart>
+            <ScreenPart resetKey={pageIndex}>{page}</ScreenPart>
           </CoveredView>
           <PlayerLayer />
         </CoveredView>

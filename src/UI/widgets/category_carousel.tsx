@@ -13,10 +13,8 @@ export const CAROUSEL_ITEM_WIDTH = sizes.cover + 2 * spacing.xs;
 export const CAROUSEL_HEIGHT = sizes.coverCard;
 /** The title (24 points) above the strip and the space under it. */
 export const CAROUSEL_TITLE_HEIGHT = 42;
-/** How many covers a strip shows on the first screen, at most. */
+/** How many covers a strip builds at first: those the first screen shows, at most. */
 export const FIRST_COVERS = 3;
-/** How many covers a strip builds at first: its whole window on a phone (the screen, and one more). */
-const BUILT_COVERS = 5;
 
 type Props = {
   title: string;
@@ -60,7 +58,7 @@ export const CategoryCarousel = memo(function CategoryCarousel({ title, count, b
         renderItem={renderItem}
         keyExtractor={keyOf}
         getItemLayout={itemLayout}
-        initialNumToRender={BUILT_COVERS}
+        initialNumToRender={FIRST_COVERS}
         // The covers past the screen's edge come two a task, each task short.
         maxToRenderPerBatch={2}
         windowSize={3}
