@@ -3,11 +3,8 @@ import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { AuthCubit } from './blocs/auth/auth_cubit';
 import { signedInUser } from './blocs/auth/auth_state';
 import { CategoryFilterCubit } from './blocs/category_filter/category_filter_cubit';
-import { DownloaderCubit, servicePositionOf } from './blocs/downloader/downloader_cubit';
-import { FilterCubit } from './blocs/filter/filter_cubit';
 import { InternetManagerCubit } from './blocs/interner_manager/internet_manager_cubit';
 import { LengthTrackerCubit } from './blocs/length_tracker/length_tracker_cubit';
-import { LibrarySearchCubit } from './blocs/library_search/library_search_cubit';
 import { LoadDataCubit } from './blocs/load_data/load_data_cubit';
 import { MoreInfoCubit } from './blocs/more_info/more_info_cubit';
 import { NotificationsCubit, type PushSealer } from './blocs/notifications/notifications_cubit';
@@ -15,9 +12,7 @@ import { sealPushTokenSubtle } from './blocs/notifications/push_seal_subtle';
 import type { ListeningDeps } from './blocs/player_navigator/listening_session';
 import { PlayerCubit } from './blocs/player_navigator/player_cubit';
 import { PrivacyCubit } from './blocs/privacy/privacy_cubit';
-import { SearchNavigatorCubit } from './blocs/search_navigator/search_navigator_cubit';
 import { SettingsNavigatorCubit } from './blocs/settings_navigator/settings_navigator_cubit';
-import { TimerCubit } from './blocs/timer/timer_cubit';
 import { WishlistCubit } from './blocs/wishlist/wishlist_cubit';
 import { AppTheme } from './constants/app_theme';
 import { chunkComponent, type ChunkComponent } from './core/chunk_component';
@@ -33,6 +28,7 @@ import { loadNetworkImage } from './platform/network_image';
 import { NoticeHost } from './platform/notices';
 import { SafeAreaProvider } from './platform/safe_area';
 import type { PlatformServices } from './platform/services';
+import { SIGNED_IN_HOLDERS } from './signed_in_holders_key';
 import { PlaceHistoryMirror } from './UI/history/place_history_mirror';
 import { RootNavigator, useAppNavigationRef } from './UI/stack/app_navigation';
 import type { RootNavigatorProps } from './UI/stack/app_navigation_types';
@@ -47,8 +43,9 @@ export const APP_TITLE = 'Audio vilkora';
 // What only a signed-in reader needs is a chunk of its own, so the first screen loads little. It
 // is fetched once the first screen shows: a network lost before sign-in must not keep a
 // remembered reader from the offline library.
+// The holders only the signed-in pages use come with it too.
 const mainMenu = chunkComponent(() =>
-  import('./UI/screens/main_menu').then((module) => module.MainMenu),
+  import('./UI/screens/signed_in_menu').then((module) => module.SignedInMenu),
 );
 
 // The seal serves one registration per start. Where the platform has WebCrypto (the browsers) it
@@ -131,8 +128,10 @@ const ROUTES: RootNavigatorProps['screens'] = [
 ];
 
 /**
- * Registers the sixteen state holders, in this order; each is created when a screen first looks
- * it up and then shared by every screen. The repository is looked up at creation.
+ * Registers the sixteen state holders, in their order, but for the five only the signed-in pages
+ * use, which are registered, in their order, when the main menu's code brings their classes. Each
+ * is created when a screen first looks it up and then shared by every screen. The repository is
+ * looked up at creation.
  */
 export function createCubitRegistry(
   serviceRegistry: ServiceRegistry,
@@ -146,13 +145,9 @@ export function createCubitRegistry(
     signedInUser: () => signedInUser(cubits.get(AuthCubit).state),
   };
   return cubits
-    .register(SearchNavigatorCubit, () => new SearchNavigatorCubit())
     .register(PrivacyCubit, () => new PrivacyCubit(services.appAssets))
     .register(MoreInfoCubit, () => new MoreInfoCubit(repository()))
     .register(SettingsNavigatorCubit, () => new SettingsNavigatorCubit())
-    .register(LibrarySearchCubit, () => new LibrarySearchCubit())
-    .register(FilterCubit, () => new FilterCubit())
-    .register(TimerCubit, () => new TimerCubit())
     .register(
       NotificationsCubit,
       () =>
@@ -190,16 +185,9 @@ export function createCubitRegistry(
       void cubit.startupInternetChecker();
       return cubit;
     })
-    .register(
-      DownloaderCubit,
-      () =>
-        new DownloaderCubit(documentStore, services.files, {
-          servicePosition: (bookId) =>
-            servicePositionOf(repository(), cubits.get(AuthCubit).state, bookId),
-        }),
-    )
     .register(WishlistCubit, () => new WishlistCubit(repository()))
-    .register(CategoryFilterCubit, () => new CategoryFilterCubit(documentStore, repository()));
+    .register(CategoryFilterCubit, () => new CategoryFilterCubit(documentStore, repository()))
+    .registerLater(SIGNED_IN_HOLDERS, (register) => register(cubits, { repository, services }));
 }
 
 type Props = {

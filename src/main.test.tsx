@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthCubit } from './blocs/auth/auth_cubit';
+import { DownloaderCubit } from './blocs/downloader/downloader_cubit';
 import { InternetManagerCubit } from './blocs/interner_manager/internet_manager_cubit';
 import { PlayerCubit } from './blocs/player_navigator/player_cubit';
 import { createCubitRegistry } from './app';
@@ -17,6 +18,8 @@ import {
 } from './main';
 import { memoryServices, TEST_CONFIG } from './test_support/memory_services';
 import { RootHost } from './root_host';
+import { registerSignedInHolders } from './signed_in_holders';
+import { SIGNED_IN_HOLDERS } from './signed_in_holders_key';
 import { ScreenPart } from './UI/widgets/screen_part';
 
 const CONFIG = TEST_CONFIG;
@@ -113,12 +116,45 @@ test('a background message writes one log line with its id and nothing else', as
 });
 
 describe('the state holder registry', () => {
-  test('holds sixteen holders, creates each on first lookup and shares it', () => {
+  const DESCRIBED_ORDER = [
+    'SearchNavigatorCubit',
+    'PrivacyCubit',
+    'MoreInfoCubit',
+    'SettingsNavigatorCubit',
+    'LibrarySearchCubit',
+    'FilterCubit',
+    'TimerCubit',
+    'NotificationsCubit',
+    'LoadDataCubit',
+    'PlayerCubit',
+    'AuthCubit',
+    'LengthTrackerCubit',
+    'InternetManagerCubit',
+    'DownloaderCubit',
+    'WishlistCubit',
+    'CategoryFilterCubit',
+  ];
+  const LATER = [
+    'SearchNavigatorCubit',
+    'LibrarySearchCubit',
+    'FilterCubit',
+    'TimerCubit',
+    'DownloaderCubit',
+  ];
+
+  test("holds sixteen holders, the signed-in pages' five from their code on, each in the described order, created on first lookup and shared", () => {
     const services = memoryServices();
     const registry = createCubitRegistry(AppInjector.create(), services);
-    expect(registry.registeredTypes).toHaveLength(16);
+    const names = () => registry.registeredTypes.map((type) => type.name);
+    expect(names()).toEqual(DESCRIBED_ORDER.filter((name) => !LATER.includes(name)));
+    registry.arrived(SIGNED_IN_HOLDERS, registerSignedInHolders);
+    // The code is handed over by every main menu drawn: it registers them once.
+    registry.arrived(SIGNED_IN_HOLDERS, registerSignedInHolders);
+    expect(names().slice(-LATER.length)).toEqual(LATER);
+    expect([...names()].sort()).toEqual([...DESCRIBED_ORDER].sort());
     expect(registry.registeredTypes.some((type) => registry.isCreated(type))).toBe(false);
     expect(registry.get(PlayerCubit)).toBe(registry.get(PlayerCubit));
+    expect(registry.get(DownloaderCubit)).toBe(registry.get(DownloaderCubit));
     expect(registry.isCreated(AuthCubit)).toBe(false);
   });
 

@@ -15,6 +15,8 @@ import { Duration } from '../models/duration';
 import type { OfflineBooks } from '../models/offline_books';
 import type { MemoryAudioPlayer } from '../platform/audio/memory';
 import { NoticeHost } from '../platform/notices';
+import { registerSignedInHolders } from '../signed_in_holders';
+import { SIGNED_IN_HOLDERS } from '../signed_in_holders_key';
 import { FakeRepository } from './fake_repository';
 import { makeUser } from './fixtures';
 import { memoryServices } from './memory_services';
@@ -53,6 +55,8 @@ export async function renderPlayer({ offline = false }: { offline?: boolean } = 
   const registry = new ServiceRegistry();
   registry.registerSingleton(Repository, repository as unknown as Repository);
   const cubits = createCubitRegistry(registry, services);
+  // The player's holders of a signed-in reader come with the main menu, which is not drawn here.
+  cubits.arrived(SIGNED_IN_HOLDERS, registerSignedInHolders);
   const player = cubits.get(PlayerCubit);
   seedState(cubits.get(AuthCubit), new LoggedInState(offline ? null : USER));
   seedState(

@@ -33,11 +33,13 @@ import { TimerCubit } from '../../blocs/timer/timer_cubit';
 import * as timerStates from '../../blocs/timer/timer_state';
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import * as wishlistStates from '../../blocs/wishlist/wishlist_state';
-import { useCubit } from '../../core/hooks';
+import { useCubit, useCubitRegistry } from '../../core/hooks';
 import { UserModel } from '../../models/auth/user';
 import { Books } from '../../models/books';
 import { Duration } from '../../models/duration';
 import { OfflineBooks } from '../../models/offline_books';
+import { registerSignedInHolders } from '../../signed_in_holders';
+import { SIGNED_IN_HOLDERS } from '../../signed_in_holders_key';
 
 /** The app's state holders under their class names. */
 export type Holders = {
@@ -136,9 +138,11 @@ function subscribe(listener: () => void) {
 /**
  * Handles for the browser journeys, mounted only when the build's settings ask for them: show
  * notices, make a screen part fail to build, and drive and watch the state holders. The holders
- * are all looked up when the handles mount, so a journey finds each one without a screen for it.
+ * are all looked up when the handles mount, so a journey finds each one without a screen for it;
+ * the ones whose code comes with the main menu's are registered here for that.
  */
 export function TestHooks({ services }: { services: PlatformServices }) {
+  useCubitRegistry().arrived(SIGNED_IN_HOLDERS, registerSignedInHolders);
   const holders: Holders = {
     AuthCubit: useCubit(AuthCubit),
     CategoryFilterCubit: useCubit(CategoryFilterCubit),
