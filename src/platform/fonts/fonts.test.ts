@@ -36,9 +36,8 @@ async function settledNow(promise: Promise<unknown>): Promise<boolean> {
 
 const FACES = { Jost: 7, 'Jost-Bold': { uri: 'https://example.lt/jost-bold.ttf' } };
 
-jest.mock('expo-asset', () => ({
-  Asset: { fromModule: (id: number) => ({ uri: `/assets/face-${id}.ttf?platform=web` }) },
-}));
+// The web bundler hands a bundled file over as its address.
+const WEB_FACES = { Jost: '/assets/fonts/Jost.1f2e.ttf', 'Jost-Bold': FACES['Jost-Bold'] };
 
 /** The browser's font loading as the web variant uses it: each face's load waits for the test. */
 function browserFonts() {
@@ -73,9 +72,9 @@ describe('on the web', () => {
     ['drawn only once they arrive, when asked', 'block' as const, 'block'],
   ])('start-up goes on at once; the faces are %s', async (_name, display, expected) => {
     const browser = browserFonts();
-    await expect(loadOnTheWeb(FACES, display)).resolves.toBeUndefined();
+    await expect(loadOnTheWeb(WEB_FACES, display)).resolves.toBeUndefined();
     expect(browser.added).toEqual([
-      { family: 'Jost', source: 'url("/assets/face-7.ttf?platform=web")', display: expected },
+      { family: 'Jost', source: 'url("/assets/fonts/Jost.1f2e.ttf")', display: expected },
       { family: 'Jost-Bold', source: 'url("https://example.lt/jost-bold.ttf")', display: expected },
     ]);
     // Every file is asked for now, not when text first uses its face.
@@ -84,7 +83,7 @@ describe('on the web', () => {
 
   test('a face that fails to arrive is logged, start-up having gone on', async () => {
     const browser = browserFonts();
-    await expect(loadOnTheWeb(FACES)).resolves.toBeUndefined();
+    await expect(loadOnTheWeb(WEB_FACES)).resolves.toBeUndefined();
     browser.loads[1].reject(new Error('Jost-Bold: no such file'));
     browser.loads[0].resolve();
     await settledNow(Promise.resolve());
@@ -93,9 +92,13 @@ describe('on the web', () => {
     ]);
   });
 
-  test('a face without a file is logged and the others still load', async () => {
+  test.each([
+    ['an empty address', ''],
+    ['an asset number, which the web bundler never gives', 7],
+    ['an empty address record', { uri: '' }],
+  ])('a face without a file (%s) is logged and the others still load', async (_name, source) => {
     const browser = browserFonts();
-    await loadOnTheWeb({ Jost: '', 'Jost-Bold': FACES['Jost-Bold'] });
+    await loadOnTheWeb({ Jost: source, 'Jost-Bold': FACES['Jost-Bold'] });
     expect(browser.added.map((face) => face.family)).toEqual(['Jost-Bold']);
     expect(debugLogLines()).toEqual(['Error in font loading. Error: no file for Jost']);
   });

@@ -1,15 +1,14 @@
-import { Asset } from 'expo-asset';
-
 import { debugLog, describeError } from '../../core/debug_log';
 import type { FontFaces, LoadFonts } from './types';
 
-/** Where the export serves a face: a bundled file's address, or the address it was given. */
+/**
+ * Where the export serves a face: the address it was given. The web bundler hands a bundled file
+ * over as its address already, never as an asset number.
+ */
 function addressOf(source: FontFaces[string]): string | null {
   if (typeof source === 'string') return source || null;
-  if (typeof source === 'number') return Asset.fromModule(source).uri;
-  if (source !== null && typeof source === 'object') {
-    if ('uri' in source && typeof source.uri === 'number') return addressOf(source.uri);
-    if ('uri' in source && typeof source.uri === 'string') return source.uri;
+  if (source !== null && typeof source === 'object' && 'uri' in source) {
+    if (typeof source.uri === 'string') return source.uri || null;
   }
   return null;
 }
