@@ -22,6 +22,7 @@ import type { DocumentStore, JsonDocument } from '../../platform/document_store/
 import type { FileEntry, FileSystem } from '../../platform/files/types';
 import type { AuthCubit } from '../auth/auth_cubit';
 import type { WishlistCubit } from '../wishlist/wishlist_cubit';
+import { firstContaining } from './first_containing';
 import { keepShownRecords } from './keep_shown_records';
 import {
   ErrorState,
@@ -171,20 +172,22 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
    */
   async offlineBooks(lastUser: JsonDocument): Promise<OfflineBooks[] | null> {
     const userId = requireUserId(lastUser);
+    // The positions are read while the folder is listed; they count only when it lists.
+    const reading = this._readPositions(userId);
+    reading.catch(() => undefined);
     const entries = await this._listUserDirectory(userId);
     if (!entries) return null;
     // Only "<title>_<id>.mp3" is a book and only a picture name a cover: a title holding ".mp3" must
     // not turn its cover into a book, nor a position document into a cover.
     const files = entries.filter((entry) => !entry.isDirectory);
-    const pictures = files.filter((entry) => isCoverFileName(entry.name));
-    const positions = await this._readPositionsOrNone(userId);
+    const coverOf = firstContaining(files.filter((entry) => isCoverFileName(entry.name)));
+    const positions = await positionsOrNone(reading);
     return files
       .filter((entry) => isAudioFileName(entry.name))
       .map((entry) => {
         const book = OfflineBooks.fromFile(entry.path);
         // By name: the folder's own path ("/documents/12") is no part of any title.
-        book.imageFile =
-          pictures.find((picture) => picture.name.includes(book.title))?.path ?? null;
+        book.imageFile = coverOf(book.title)?.path ?? null;
         const saved = positions.get(book.bookId);
         if (saved) {
           try {
@@ -274,17 +277,9 @@ export class LoadDataCubit extends Cubit<LoadDataState> {
   }
 
   private async _readPositions(userId: string): Promise<Map<string, JsonDocument>> {
-    const all = await this._store.readAll(userId);
-    return new Map(all.map(({ id, document }) => [id, document]));
-  }
-
-  private async _readPositionsOrNone(userId: string): Promise<Map<string, JsonDocument>> {
-    try {
-      return await this._readPositions(userId);
-    } catch (error) {
-      debugLog('Error in load data cubit, offlineBooks(). Error: ' + describeError(error));
-      return new Map();
-    }
+    const positions = new Map<string, JsonDocument>();
+    for (const { id, document } of await this._store.readAll(userId)) positions.set(id, document);
+    return positions;
   }
 
   /** The user folder's entries; none when it is missing or cannot be listed (logged). */
@@ -306,6 +301,18 @@ type StoredAnnotations = {
   /** The names of the files (not the folders) in `directory`. */
   names: Set<string>;
 };
+
+/** The positions `reading` gives; none when they cannot be read (logged). */
+async function positionsOrNone(
+  reading: Promise<Map<string, JsonDocument>>,
+): Promise<Map<string, JsonDocument>> {
+  try {
+    return await reading;
+  } catch (error) {
+    debugLog('Error in load data cubit, offlineBooks(). Error: ' + describeError(error));
+    return new Map();
+  }
+}
 
 /** What was read ahead, when it was read for the user `lastUser` names; else none. */
 async function readAheadFor(
