@@ -38,6 +38,20 @@ const QUIET_MS = 1_000;
 /** A page that keeps asking for resources is read this long after its text at the latest. */
 const SETTLE_LIMIT_MS = 10_000;
 
+// In the page from its start, as source: the moment its root first holds text. A watch begun only
+// once the page has loaded would take its own start for that moment, and count the scripts the
+// page asked for in between.
+const WATCH_FIRST_TEXT = `(() => {
+  const look = () => {
+    if ((document.getElementById('root')?.textContent ?? '').trim() === '') {
+      requestAnimationFrame(look);
+      return;
+    }
+    globalThis.__firstTextAt = performance.now();
+  };
+  requestAnimationFrame(look);
+})()`;
+
 // In the page, as source: the paths of the scripts asked for by the time its root first holds
 // text (a script on its way then shares the network with the first screen's, so it counts). A
 // resource's entry is listed only once it has arrived, so the scripts are read once the page's
@@ -56,15 +70,15 @@ const SCRIPTS_BEFORE_TEXT = `new Promise((resolve, reject) => {
           .map((entry) => new URL(entry.name).pathname),
       );
     }, ${QUIET_MS});
-  const look = () => {
-    if ((document.getElementById('root')?.textContent ?? '').trim() === '') {
-      requestAnimationFrame(look);
+  const wait = () => {
+    if (globalThis.__firstTextAt === undefined) {
+      requestAnimationFrame(wait);
       return;
     }
     clearTimeout(timer);
-    settle(performance.now(), performance.getEntriesByType('resource').length);
+    settle(globalThis.__firstTextAt, performance.getEntriesByType('resource').length);
   };
-  look();
+  wait();
 })`;
 
 /**
@@ -80,6 +94,7 @@ async function scriptsBeforeText(outDir: string, origin?: string): Promise<strin
   });
   try {
     const page = await (await phoneContext(browser)).newPage();
+    await page.addInitScript(WATCH_FIRST_TEXT);
     await page.goto(server.url);
     const paths = (await page.evaluate(SCRIPTS_BEFORE_TEXT)) as string[];
     return [...new Set(paths)].map((file) => path.join(outDir, file.replace(/^\//, '')));
