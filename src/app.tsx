@@ -23,6 +23,7 @@ import type { ServiceRegistry } from './di/app_injector';
 import { appLifecycle } from './platform/app_lifecycle';
 import { browserHistory } from './platform/browser_history';
 import { keyboardFocus } from './platform/focus';
+import { laterCode } from './platform/later_code';
 import type { BrowserHistory } from './platform/browser_history/types';
 import { loadNetworkImage } from './platform/network_image';
 import { NoticeHost } from './platform/notices';
@@ -33,20 +34,13 @@ import { PlaceHistoryMirror } from './UI/history/place_history_mirror';
 import { RootNavigator, useAppNavigationRef } from './UI/stack/app_navigation';
 import type { RootNavigatorProps } from './UI/stack/app_navigation_types';
 import { LoginScreen } from './UI/screens/login_screen';
+import { loadSignedInMenu, signedInMenu } from './UI/screens/signed_in_code';
 import { PageSpinner } from './UI/widgets/page_spinner';
 import { NotificationBadge } from './UI/widgets/notification_badge';
 import { TestSlot } from './UI/test_handles/test_slot';
 import { inScreenPart } from './UI/widgets/screen_part';
 
 export const APP_TITLE = 'Audio vilkora';
-
-// What only a signed-in reader needs is a chunk of its own, so the first screen loads little. It
-// is fetched once the first screen shows: a network lost before sign-in must not keep a
-// remembered reader from the offline library.
-// The holders only the signed-in pages use come with it too.
-const mainMenu = chunkComponent(() =>
-  import('./UI/screens/signed_in_menu').then((module) => module.SignedInMenu),
-);
 
 // The seal serves one registration per start. Where the platform has WebCrypto (the browsers) it
 // seals with it; elsewhere the cipher code arrives with the registration, not the first screen.
@@ -60,7 +54,7 @@ const sealWhenNeeded: PushSealer = (token, key, iv) => {
 
 /** The code of the signed-in pages; a failure is asked for again when the code is first needed. */
 function loadSignedInChunks(): void {
-  mainMenu.load().catch(() => undefined);
+  loadSignedInMenu();
   loadNetworkImage().catch(() => undefined);
 }
 
@@ -114,7 +108,7 @@ function chunkRoute(chunk: ChunkComponent<object>, name: string): ComponentType<
 }
 
 const LoginRoute = inScreenPart(LoginScreen);
-const MainMenuRoute = chunkRoute(mainMenu, 'MainMenuRoute');
+const MainMenuRoute = chunkRoute(signedInMenu, 'MainMenuRoute');
 const RegisterRoute = chunkRoute(registerScreen, 'RegisterRoute');
 const ResetPasswordRoute = chunkRoute(resetPassword, 'ResetPasswordRoute');
 const PrivacyRoute = chunkRoute(privacyScreen, 'PrivacyRoute');
@@ -220,9 +214,11 @@ export function AppRoot({
   useEffect(() => keyboardFocus.installFocusRing(AppTheme.themeDataDark.primaryColor), []);
   useEffect(() => {
     // Once the first screen has painted and the page is idle, so the chunks' download and parse do
-    // not hold back that paint; fetched again when first needed if this fails.
+    // not hold back that paint; fetched again when first needed if this fails. The signed-in
+    // pages' code, the biggest, is only fetched: it runs once a sign-in is under way.
     return whenIdle(() => {
-      loadSignedInChunks();
+      laterCode.prefetch();
+      loadNetworkImage().catch(() => undefined);
       loadSignedOutPages();
     });
   }, []);

@@ -13,6 +13,7 @@ import { injectManifest } from 'workbox-build';
 
 import appConfig from '../../app.config';
 import { launchScreenMarkup } from '../../src/platform/launch_screen/launch_screen_page';
+import { LATER_CHUNKS, laterCodeMarkup } from '../../src/platform/later_code/later_code_page';
 import { SHELL_PAGE, WORKER_FILE } from '../../src/platform/offline_shell/shell_files';
 import { ROOT, type AppSettings } from './app_env';
 
@@ -108,6 +109,24 @@ export function pageWithLaunchScreen(html: string, manifest: WebManifest): strin
 }
 
 /**
+ * The page with the addresses of the chunks it fetches ahead without running them (the signed-in
+ * pages'), found among the export's scripts by name.
+ */
+export function pageWithLaterCode(html: string, outDir: string): string {
+  const folder = path.join('_expo', 'static', 'js', 'web');
+  const scripts = fs.readdirSync(path.join(outDir, folder));
+  const addresses = LATER_CHUNKS.map((name) => {
+    const found = scripts.filter((file) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file));
+    if (found.length !== 1) {
+      throw new Error(`The export has ${found.length} scripts of the chunk ${name}, not one`);
+    }
+    return `/${folder.split(path.sep).join('/')}/${found[0]}`;
+  });
+  if (!html.includes('</head>')) throw new Error(`${SHELL_PAGE} has no </head>`);
+  return html.replace('</head>', `  ${laterCodeMarkup(addresses)}\n</head>`);
+}
+
+/**
  * Why a kept address would be wrong: answers of the service, stream addresses, audio and covers
  * change or are private to a reader, and must always come from the network.
  */
@@ -133,7 +152,7 @@ export async function addOfflineShell(
   fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   const page = path.join(outDir, SHELL_PAGE);
   const html = pageWithManifest(fs.readFileSync(page, 'utf8'), manifest);
-  fs.writeFileSync(page, pageWithLaunchScreen(html, manifest));
+  fs.writeFileSync(page, pageWithLaunchScreen(pageWithLaterCode(html, outDir), manifest));
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vilkora-sw-'));
   try {

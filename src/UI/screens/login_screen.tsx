@@ -27,6 +27,7 @@ import { useSafeInsets } from '../../platform/safe_area';
 import { FocusNode } from '../../utils/focus_node';
 import { TextFiled } from '../../utils/text_field';
 import { useAppNavigation } from '../stack/app_navigation';
+import { loadSignedInMenu } from './signed_in_code';
 import { DefaultAccentButton, accentTitle } from '../widgets/buttons/default_accent_button';
 import { DefaultTransparentButton } from '../widgets/buttons/default_transparent_button';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
@@ -72,6 +73,8 @@ export function LoginScreen() {
 
   useCubitListener(auth, (state) => {
     if (state instanceof LoggedInState) {
+      // The main menu follows the catalogue: its code runs meanwhile.
+      loadSignedInMenu();
       // Without a user the entry was offline: no network, or a service that gave no answer.
       if (internet.state instanceof ConnectedToNetwork && state.user) {
         void loadData.loadData(auth, state.user, wishlist);
@@ -100,6 +103,8 @@ export function LoginScreen() {
   const busy = loadState instanceof LoadingState || authState instanceof AuthLoadingState;
 
   const signIn = async () => {
+    // A sign-in under way: the main menu's code runs while the service answers.
+    loadSignedInMenu();
     await internet.startupInternetChecker();
     await auth.loginUsingEmail(email, password);
     Keyboard.dismiss();
