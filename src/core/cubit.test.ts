@@ -1,5 +1,5 @@
 import { Cubit } from './cubit';
-import { CubitRegistry } from './cubit_registry';
+import { CubitRegistry, LaterHolders } from './cubit_registry';
 import { Books } from '../models/books';
 import { Categories } from '../models/categories';
 import { Duration } from '../models/duration';
@@ -203,5 +203,23 @@ describe('CubitRegistry', () => {
 
   test('an unregistered type is an error', () => {
     expect(() => new CubitRegistry().get(A)).toThrow('not registered');
+  });
+
+  test('holders registered later come in once, when their code is handed over', () => {
+    const part = new LaterHolders<(registry: CubitRegistry) => void>('later');
+    const registry = new CubitRegistry().register(A, () => new A(0));
+    const arrivals: string[] = [];
+    registry.registerLater(part, (register) => (arrivals.push('B'), register(registry)));
+    expect(registry.registeredTypes).toEqual([A]);
+    const code = (into: CubitRegistry) => void into.register(B, () => new B(1));
+    registry.arrived(part, code);
+    registry.arrived(part, code);
+    expect(arrivals).toEqual(['B']);
+    expect(registry.registeredTypes).toEqual([A, B]);
+    expect(registry.get(B).state).toBe(1);
+    // Code of a part nobody waits for registers nothing.
+    const other = new CubitRegistry();
+    other.arrived(part, code);
+    expect(other.registeredTypes).toEqual([]);
   });
 });
