@@ -165,6 +165,9 @@ export function createCubitRegistry(
         cubits.get(LoadDataCubit).askAhead();
         loadSignedInChunks();
       });
+      // The first screen looks it up in its first render: the remembered reader is read meanwhile,
+      // and the automatic sign-in finds it read once the connectivity watch reports.
+      auth.readRememberedAhead();
       // The outbox of positions follows every sign-in and sign-out from the first screen on.
       cubits.get(LengthTrackerCubit).followSignIns(auth);
       return auth;

@@ -26,7 +26,8 @@ import { Categories } from '../../models/categories';
 import { Duration } from '../../models/duration';
 import { makeBook, makeCategory } from '../../test_support/fixtures';
 import { seedState } from '../../test_support/seed_state';
-import { booksByCategory, openingCovers } from './home';
+import { booksByCategory } from './home';
+import { catalogueOpeningCovers, openingCovers } from '../widgets/opening_covers';
 import { flush, openMainMenu, STREAM } from '../../test_support/main_menu_harness';
 
 const RUDUO = makeBook(1, 'Ruduo', { categories: [1], author: 'Eglė' });
@@ -165,20 +166,19 @@ describe('the home screen shows', () => {
     expect(groups.get(3)).toBeUndefined();
   });
 
-  // Asked for ahead of the boxes: the covers the page opens with, never the whole catalogue.
-  test.each([
-    { rows: 5, books: 5, covers: ['0-0', '0-1', '0-2', '1-0', '1-1', '1-2', '2-0', '2-1', '2-2'] },
-    { rows: 2, books: 1, covers: ['0-0', '1-0'] },
-    { rows: 1, books: 0, covers: [] },
-  ])('the opening covers of $rows rows of $books books', ({ rows, books, covers }) => {
-    const table = Array.from({ length: rows }, (_, row) => ({
-      key: row,
-      title: `Eilė ${row}`,
-      books: Array.from({ length: books }, (_, at) =>
-        makeBook(row * 100 + at, `Knyga ${row}-${at}`, { image: `${row}-${at}` }),
-      ),
-    }));
-    expect(openingCovers(table)).toEqual(covers);
+  // Asked for as the catalogue arrives, before the page is built: they must be the very covers
+  // the page opens with.
+  test('the covers asked for ahead are those of the first rows the page builds', () => {
+    const categories = [4, 2, 9, 1].map((id) => makeCategory(id, `Kategorija ${id}`));
+    const books = Array.from({ length: 40 }, (_, at) =>
+      makeBook(at + 1, `Knyga ${at}`, {
+        image: `viršelis-${at}`,
+        categories: [[4], [2, 4], [9, 9], [], [1, 2, 9]][at % 5],
+      }),
+    );
+    const groups = booksByCategory(books);
+    const rows = categories.map((category) => ({ books: groups.get(category.id) ?? [] }));
+    expect(catalogueOpeningCovers(books, categories)).toEqual(openingCovers(rows));
   });
 });
 

@@ -43,7 +43,8 @@ import type { Books } from '../../models/books';
 import type { Categories } from '../../models/categories';
 import { prefetchPictures } from '../../platform/network_image';
 import { DefaultAccentButton } from '../widgets/buttons/default_accent_button';
-import { CategoryCarousel, FIRST_COVERS } from '../widgets/category_carousel';
+import { CategoryCarousel } from '../widgets/category_carousel';
+import { FIRST_ROWS, openingCovers } from '../widgets/opening_covers';
 import { dismissKeyboardBeside } from '../widgets/dismiss_keyboard';
 import { BookGrid, FilteredList, NothingFound } from '../widgets/filtered_list';
 import { InfoBar } from '../widgets/info_bar';
@@ -260,19 +261,6 @@ const renderRow: ListRenderItem<Row> = ({ item }) => (
   </View>
 );
 
-/**
- * How many rows the page builds at first: those the first screen shows, at most. The rows below
- * come in the list's later batches, after the first rows are painted.
- */
-const FIRST_ROWS = 3;
-
-/** The covers the page opens with: the first books of the first rows. */
-export function openingCovers(rows: readonly Row[]): string[] {
-  return rows
-    .slice(0, FIRST_ROWS)
-    .flatMap((row) => row.books.slice(0, FIRST_COVERS).map((book) => book.image));
-}
-
 /** One carousel per category; the page is virtualised vertically, each strip horizontally. */
 function CategoryRows({ rows }: { rows: Row[] }) {
   // Asked for as the page is built: each box mounts its own picture a moment later (the picture
@@ -289,6 +277,7 @@ function CategoryRows({ rows }: { rows: Row[] }) {
       data={rows}
       renderItem={renderRow}
       keyExtractor={rowKey}
+      // The rows below the first screen's come in the list's later batches, after it is painted.
       initialNumToRender={FIRST_ROWS}
       // Each row is a strip of covers: the rows under the screen come one a task, so no task of
       // the page's thread grows long enough to hold up a tap.

@@ -22,6 +22,7 @@ import { NotificationsCubit } from '../../blocs/notifications/notifications_cubi
 import { WishlistCubit } from '../../blocs/wishlist/wishlist_cubit';
 import { colors, radii, sizes, spacing, textVariants } from '../../constants/theme_tokens';
 import { useCubit, useCubitListener, useCubitState } from '../../core/hooks';
+import { prefetchPictures } from '../../platform/network_image';
 import { useNoticeRoom, useNotices } from '../../platform/notices';
 import { useSafeInsets } from '../../platform/safe_area';
 import { FocusNode } from '../../utils/focus_node';
@@ -35,6 +36,7 @@ import { ImageContainer } from '../widgets/image_container';
 import { LoadError } from '../widgets/load_error';
 import { PageSpinner } from '../widgets/page_spinner';
 import { AppText } from '../widgets/app_text';
+import { catalogueOpeningCovers } from '../widgets/opening_covers';
 
 export const LOGO = require('../../../assets/images/logo.png');
 export const VERIFICATION_SENT_NOTICE = 'Paskyros patvirtinimo laiškas nusiūstas el.paštu: ';
@@ -90,6 +92,8 @@ export function LoginScreen() {
 
   useCubitListener(loadData, (state) => {
     if (state instanceof LoadedState) {
+      // The home page's first covers load while the main menu is built, not after it.
+      prefetchPictures(catalogueOpeningCovers(state.books, state.categories));
       // The categories the catalogue has just loaded: the service is not asked again.
       void categoryFilter.loadData(state.categories);
       navigation.replace('MainMenu');

@@ -7,14 +7,13 @@ import { CoverCard } from './cover_card';
 import { useOpenDetails } from './use_open_details';
 import { AppText } from './app_text';
 import { shownText } from '../../utils/shown_text';
+import { FIRST_COVERS } from './opening_covers';
 
 /** One item: 150 wide with 5 of margin on each side. */
 export const CAROUSEL_ITEM_WIDTH = sizes.cover + 2 * spacing.xs;
 export const CAROUSEL_HEIGHT = sizes.coverCard;
 /** The title (24 points) above the strip and the space under it. */
 export const CAROUSEL_TITLE_HEIGHT = 42;
-/** How many covers a strip builds at first: those the first screen shows, at most. */
-export const FIRST_COVERS = 3;
 
 type Props = {
   title: string;

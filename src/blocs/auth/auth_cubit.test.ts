@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { FakeRepository } from '../../test_support/fake_repository';
 import { answeredFailure, makeUser, noAnswerFailure } from '../../test_support/fixtures';
 import { captureDebugLog, describeState, recordStates } from '../../test_support/record_states';
-import { AuthCubit } from './auth_cubit';
+import { AuthCubit, READ_AHEAD_KEPT_MS } from './auth_cubit';
 import { AuthErrorState, LoggedInState } from './auth_state';
 
 const EMAIL = 'skaitytoja@example.lt';
@@ -537,6 +537,93 @@ describe('AuthCubit telling that an automatic sign-in was asked of the service',
     expect(order).toEqual(expected);
     await cubit.loginUsingEmail(EMAIL, PASSWORD);
     expect(order).toEqual(expected);
+  });
+});
+
+describe('AuthCubit reading the remembered reader ahead', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('the automatic sign-in uses the reader read ahead and reads the stores no more', async () => {
+    const ctx = setup();
+    await remember(ctx);
+    ctx.repository.answer('login', () => makeUser());
+    ctx.cubit.readRememberedAhead();
+    await new Promise((settled) => setImmediate(settled));
+    const reads = jest.spyOn(ctx.store, 'read');
+    const secrets = jest.spyOn(ctx.secure, 'readSecret');
+    await ctx.cubit.signInChecker();
+    expect(ctx.repository.callsOf('login')).toEqual([[EMAIL, PASSWORD]]);
+    expect(reads).not.toHaveBeenCalled();
+    expect(secrets).not.toHaveBeenCalled();
+  });
+
+  // What was read ahead must never sign in a reader this holder has since replaced or forgotten,
+  // nor serve a later start.
+  test.each<[string, (ctx: Context) => Promise<void>, string[][]]>([
+    [
+      'a sign-in by hand in between',
+      async (ctx) => {
+        ctx.repository.answer('login', () => makeUser({ id: 13, email: 'kita@example.lt' }));
+        await ctx.cubit.loginUsingEmail('kita@example.lt', 'kitas-456');
+      },
+      [
+        ['kita@example.lt', 'kitas-456'],
+        ['kita@example.lt', 'kitas-456'],
+      ],
+    ],
+    ['a sign-out in between', (ctx) => ctx.cubit.signOut(), []],
+    [
+      'a read ahead taken once already',
+      async (ctx) => {
+        // Refused, so this holder writes nothing that would drop the read by itself.
+        ctx.repository.answer('login', null);
+        await ctx.cubit.signInChecker();
+        await ctx.store.write(LAST_USER_COLLECTION, LAST_USER_DOCUMENT, {
+          id: '13',
+          email: 'kita@example.lt',
+        });
+        await ctx.secure.writeSecret('kitas-456');
+      },
+      [
+        [EMAIL, PASSWORD],
+        ['kita@example.lt', 'kitas-456'],
+      ],
+    ],
+  ])('after %s the stores are read afresh', async (_case, between, logins) => {
+    const ctx = setup();
+    await remember(ctx);
+    ctx.cubit.readRememberedAhead();
+    // The read is over before anything changes the stores.
+    await new Promise((settled) => setImmediate(settled));
+    await between(ctx);
+    ctx.repository.answer('login', () => makeUser());
+    await ctx.cubit.signInChecker();
+    expect(ctx.repository.callsOf('login')).toEqual(logins);
+  });
+
+  test('a read ahead too long ago is read afresh', async () => {
+    jest.useFakeTimers({ now: 0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const ctx = setup();
+    ctx.cubit.readRememberedAhead();
+    await remember(ctx);
+    jest.setSystemTime(READ_AHEAD_KEPT_MS + 1);
+    ctx.repository.answer('login', () => makeUser());
+    await ctx.cubit.signInChecker();
+    expect(ctx.repository.callsOf('login')).toEqual([[EMAIL, PASSWORD]]);
+  });
+
+  test('a remembered reader that does not read ahead signs out, as one read at the start does', async () => {
+    const ctx = setup();
+    await remember(ctx, { email: EMAIL });
+    ctx.cubit.readRememberedAhead();
+    const states = recordStates(ctx.cubit);
+    await ctx.cubit.signInChecker();
+    expect(states.map(describeState)).toEqual([
+      'AuthLoadingState',
+      'SignedOutState(none)',
+      'AuthInitial',
+    ]);
+    expect(await ctx.store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT)).toBeNull();
   });
 });
 

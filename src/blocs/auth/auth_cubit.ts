@@ -39,6 +39,9 @@ export const ACCOUNT_REMOVAL_FAILED_MESSAGE = 'Nepavyko ištrinti paskyros';
 
 const LOG_PREFIX = 'Error in auth cubit. Error: ';
 
+/** The remembered reader read ahead is taken by the automatic sign-in only this soon after. */
+export const READ_AHEAD_KEPT_MS = 10_000;
+
 /** The remembered reader: the record as stored, its e-mail and the kept secret. */
 type Credentials = { email: string; secret: string; record: JsonDocument };
 const REMOVE_LOG_PREFIX = 'Error in auth cubit. removeAcc() Error: ';
@@ -49,6 +52,9 @@ const REMOVE_LOG_PREFIX = 'Error in auth cubit. removeAcc() Error: ';
  * which keeps no password. The two are written together and forgotten together.
  */
 export class AuthCubit extends Cubit<AuthState> {
+  /** The remembered reader, read while the first screen was being built. */
+  private _readAhead: { credentials: Promise<Credentials | null>; at: number } | null = null;
+
   constructor(
     private readonly _repository: RepositoryApi,
     private readonly _store: DocumentStore,
@@ -69,12 +75,23 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
+  /**
+   * Reads the remembered reader for the automatic sign-in that follows, so that its request goes
+   * out as soon as the connectivity watch reports a network rather than after two stores' reads.
+   * Any change this holder makes to the remembered reader drops what was read.
+   */
+  readRememberedAhead(): void {
+    const credentials = this._readCredentials();
+    credentials.catch(() => undefined);
+    this._readAhead = { credentials, at: Date.now() };
+  }
+
   /** The automatic sign-in at start, from the remembered user. */
   async signInChecker(): Promise<void> {
     this.emit(new AuthLoadingState());
     let credentials: Credentials | null;
     try {
-      credentials = await this._readCredentials();
+      credentials = await this._takeReadAhead();
     } catch (error) {
       debugLog(LOG_PREFIX + describeError(error));
       await this.signOut();
@@ -131,6 +148,7 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   private async _forgetToken(): Promise<void> {
+    this._readAhead = null;
     try {
       await this._secureStore.deleteSecret();
     } catch (error) {
@@ -270,6 +288,14 @@ export class AuthCubit extends Cubit<AuthState> {
     this.emit(new LoggedInState(user));
   }
 
+  /** What was read ahead when it is fresh enough, else read now; either is taken once. */
+  private _takeReadAhead(): Promise<Credentials | null> {
+    const ahead = this._readAhead;
+    this._readAhead = null;
+    if (ahead && Date.now() - ahead.at <= READ_AHEAD_KEPT_MS) return ahead.credentials;
+    return this._readCredentials();
+  }
+
   /** Null when nobody is remembered; throws when the record or the secret cannot be read. */
   private async _readCredentials(): Promise<Credentials | null> {
     const record = await this._store.read(LAST_USER_COLLECTION, LAST_USER_DOCUMENT);
@@ -288,6 +314,7 @@ export class AuthCubit extends Cubit<AuthState> {
     record: { id: string; email: string },
     secret: string,
   ): Promise<void> {
+    this._readAhead = null;
     try {
       // The secret first: the record is what the next start looks for.
       await this._secureStore.writeSecret(secret);
@@ -301,6 +328,7 @@ export class AuthCubit extends Cubit<AuthState> {
 
   /** Forgets the record and the password; a failure of one still removes the other. */
   private async _forgetUser(): Promise<void> {
+    this._readAhead = null;
     const results = await Promise.allSettled([
       this._store.deleteCollection(LAST_USER_COLLECTION),
       this._secureStore.deleteSecret(),
