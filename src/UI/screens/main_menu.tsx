@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
@@ -185,9 +185,11 @@ export function MainMenu() {
     if (pageIndex === LIBRARY_TAB) return offline ? <OfflineLibrary /> : <MyLibraryScreen />;
     return <HomeScreen />;
   }, [pageIndex, offline]);
-  // The first page is built in the menu's own first render, with only what the screen shows: a
-  // render deferred to yield would begin again on every holder's update while the start-up's
-  // holders report, and the first rows came about a second later on a slow phone.
+  // The menu's bars are built first and the page in a task of its own right after, so neither
+  // task is both, and the first covers asked for load meanwhile. Not in a render deferred to
+  // yield: that one began again on each holder's update while the start-up's holders reported, and
+  // the first rows came about half a second later on a slow phone.
+  const pageDrawn = useAfterFirstTask();
 
   let settingsLayer = null;
   if (settingsState instanceof SettingsMainMenuState) {
@@ -212,7 +214,7 @@ export function MainMenu() {
         <CoveredView style={styles.layer} covered={settingsLayer !== null}>
           <CoveredView style={styles.layer} covered={playerOpen}>
             {/* Each layer fails on its own: the tabs, the bar and the other layers stay. */}
-            <ScreenPart resetKey={pageIndex}>{page}</ScreenPart>
+            <ScreenPart resetKey={pageIndex}>{pageDrawn && page}</ScreenPart>
           </CoveredView>
           <PlayerLayer />
         </CoveredView>
@@ -331,3 +333,13 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.s },
 });
+
+/** False in the first render, true from a render in a task of its own right after it. */
+function useAfterFirstTask(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setAfter(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return after;
+}
