@@ -6,6 +6,7 @@ import { Jost_600SemiBold } from '@expo-google-fonts/jost/600SemiBold';
 import { Jost_700Bold } from '@expo-google-fonts/jost/700Bold';
 
 import { MyApp } from './app';
+import { sweepPartialDownloadsQuietly } from './blocs/downloader/partial_downloads';
 import { PUSH_PERMISSION_REQUEST } from './blocs/notifications/notifications_cubit';
 import { readAppConfig } from './config/app_config';
 import { setAppConfig } from './config/settings';
@@ -118,17 +119,14 @@ export async function main(createServices: () => Promise<PlatformServices>): Pro
     services = await createServices();
     showRoot(await startApp(services));
     // What killed downloads left takes the reader's storage: cleared once the first screen shows,
-    // but for what the signed-in reader's next download may go on from. Its code comes then too;
-    // without it (the network gone before it came) the next start clears instead.
+    // but for what the signed-in reader's next download may go on from. Its code stays with the
+    // first screen's: the web bundler gives an import of a module that another chunk holds no
+    // address of its own, so it would fail until that chunk had run.
     const { files, documentStore } = services;
-    setTimeout(() => {
-      import('./blocs/downloader/partial_downloads').then(
-        (sweep) => sweep.sweepPartialDownloadsQuietly(files, documentStore),
-        (error: unknown) => {
-          debugLog(`Error in partial download sweep. Error: ${describeError(error)}`);
-        },
-      );
-    }, AFTER_FIRST_SCREEN_MS);
+    setTimeout(
+      () => void sweepPartialDownloadsQuietly(files, documentStore),
+      AFTER_FIRST_SCREEN_MS,
+    );
   } catch (error) {
     // A failure after the crash hooks are in goes where any uncaught error goes.
     if (crashHooksInstalled) services?.crashReports.record({ error, fatal: true, source: 'async' });
